@@ -1,0 +1,18 @@
+/** The debug console: plain lines, no levels. */
+export interface DebugConsole {
+  log(line: string): void;
+}
+
+export const browserConsole: DebugConsole = {
+  log: (line) => {
+    console.log(line);
+  },
+};
+
+/** Keeps every line, for tests. */
+export class RecordingConsole implements DebugConsole {
+  readonly lines: string[] = [];
+  log(line: string): void {
+    this.lines.push(line);
+  }
+}

@@ -1,0 +1,55 @@
+import type { ServiceSettings } from '../config/serviceSettings';
+import { buildRequestUrl } from './request';
+
+/** What an HTTP transport hands back: the status and the raw body bytes. */
+export interface HttpAnswer {
+  readonly status: number;
+  readonly body: Uint8Array;
+}
+
+/**
+ * One GET over the platform's HTTP stack. No headers of the app's own and no cookies.
+ * `connectTimeoutMs` bounds the connection and the wait for the status line and headers;
+ * the body may then take any time. Fails on a network error or a time-out; any status is
+ * an answer.
+ */
+export interface HttpTransport {
+  get(url: string, options: { readonly connectTimeoutMs: number }): Promise<HttpAnswer>;
+}
+
+export const CONNECT_TIMEOUT_MS = 30_000;
+
+export class HttpStatusError extends Error {
+  override name = 'HttpStatusError';
+  constructor(readonly status: number) {
+    super(`The tracking service answered with status ${status}`);
+  }
+}
+
+export function isSuccessStatus(status: number): boolean {
+  return (status >= 200 && status <= 299) || status === 304;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: false });
+
+/** UTF-8 whatever the answer declares; invalid bytes become U+FFFD. */
+export function decodeBody(body: Uint8Array): string {
+  return utf8.decode(body);
+}
+
+/** The one client of the home screen for the tracking service. */
+export class TrackingHttpClient {
+  constructor(
+    readonly settings: ServiceSettings,
+    private readonly transport: HttpTransport,
+    readonly connectTimeoutMs: number = CONNECT_TIMEOUT_MS,
+  ) {}
+
+  /** The answer's body text for a success status; fails otherwise. */
+  async query(code: string): Promise<string> {
+    const url = buildRequestUrl(this.settings, code);
+    const answer = await this.transport.get(url, { connectTimeoutMs: this.connectTimeoutMs });
+    if (!isSuccessStatus(answer.status)) throw new HttpStatusError(answer.status);
+    return decodeBody(answer.body);
+  }
+}
