@@ -1,0 +1,68 @@
+import {
+  IonApp,
+  IonRouterOutlet,
+  setupIonicReact,
+  useIonRouter,
+  useIonViewDidLeave,
+} from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useMemo, useState } from 'react';
+import { Navigate, Route, useParams } from 'react-router-dom';
+import { DetailScreen } from '../detail/DetailScreen';
+import { DetailScreens } from '../detail/detailScreens';
+import { AlertsView } from '../dialogs/AlertsView';
+import { BusyDialogView } from '../dialogs/BusyDialogView';
+import type { BuildContext } from '../home/buildContext';
+import { HomeScreen } from '../home/HomeScreen';
+import { MyHomePage } from '../home/myHomePage';
+import type { AppServices } from './services';
+
+setupIonicReact({ mode: 'md' });
+
+function DetailRoute({ screens }: { screens: DetailScreens }) {
+  const { id = '' } = useParams();
+  // Read once: the screen keeps its events until it is popped, whatever the registry does.
+  const [args] = useState(() => screens.get(id));
+  useIonViewDidLeave(() => {
+    screens.discard(id);
+  });
+  if (args === undefined) return <Navigate to="/" replace />;
+  return <DetailScreen resultItems={args.resultItems} trackingCode={args.trackingCode} />;
+}
+
+function Screens({ services }: { services: AppServices }) {
+  const router = useIonRouter();
+  const [screens] = useState(() => new DetailScreens());
+  // The frame is built once: one home screen description and its state for the whole run.
+  const [state] = useState(() => new MyHomePage().createState(services));
+  const context = useMemo<BuildContext>(
+    () => ({
+      push: (args) => {
+        router.push(`/resultado/${screens.add(args)}`, 'forward', 'push');
+      },
+      showAlert: (alert) => {
+        services.alertHost.show(alert);
+      },
+    }),
+    [router, screens, services],
+  );
+  return (
+    <IonRouterOutlet>
+      <Route path="/" element={<HomeScreen state={state} context={context} />} />
+      <Route path="/resultado/:id" element={<DetailRoute screens={screens} />} />
+    </IonRouterOutlet>
+  );
+}
+
+/** The application frame: theme, navigation stack and the dialogs over it. */
+export function MyApp({ services }: { services: AppServices }) {
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <Screens services={services} />
+      </IonReactRouter>
+      <BusyDialogView host={services.busyDialogHost} />
+      <AlertsView host={services.alertHost} />
+    </IonApp>
+  );
+}

@@ -1,0 +1,106 @@
+import { createGesture } from '@ionic/react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+
+/** Share of the row's width past which a released drag dismisses the row. */
+const DISMISS_THRESHOLD = 0.4;
+/** Speed past which a quick flick dismisses the row whatever its distance, in px/ms. */
+const FLING_VELOCITY = 0.7;
+export const SLIDE_OUT_MS = 200;
+export const COLLAPSE_MS = 300;
+
+type Phase = 'idle' | 'dragging' | 'sliding-out' | 'collapsing';
+
+/**
+ * A row that can be swiped away in either direction. A red cue shows behind it while it slides;
+ * once dismissed it slides out, its gap closes, and only then is it reported.
+ */
+export function Dismissible({ children, onDismissed }: { children: ReactNode; onDismissed: () => void }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const [offset, setOffset] = useState(0);
+  const [phase, setPhase] = useState<Phase>('idle');
+  const [height, setHeight] = useState<number | null>(null);
+  const dismissed = useRef(onDismissed);
+  dismissed.current = onDismissed;
+
+  useEffect(() => {
+    const el = outer.current;
+    if (el === null) return;
+    const gesture = createGesture({
+      el,
+      gestureName: 'dismiss-row',
+      direction: 'x',
+      threshold: 10,
+      onStart: () => {
+        setPhase('dragging');
+      },
+      onMove: (detail) => {
+        setOffset(detail.deltaX);
+      },
+      onEnd: (detail) => {
+        const width = el.offsetWidth;
+        const fling = Math.abs(detail.velocityX) > FLING_VELOCITY && Math.sign(detail.velocityX) === Math.sign(detail.deltaX);
+        if (Math.abs(detail.deltaX) > width * DISMISS_THRESHOLD || fling) {
+          setHeight(el.offsetHeight);
+          setOffset(detail.deltaX < 0 ? -width : width);
+          setPhase('sliding-out');
+        } else {
+          setOffset(0);
+          setPhase('idle');
+        }
+      },
+    });
+    gesture.enable(true);
+    return () => {
+      gesture.destroy();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (phase === 'sliding-out') {
+      const timer = setTimeout(() => {
+        setPhase('collapsing');
+      }, SLIDE_OUT_MS);
+      return () => {
+        clearTimeout(timer);
+      };
+    }
+    if (phase === 'collapsing') {
+      const timer = setTimeout(() => {
+        dismissed.current();
+      }, COLLAPSE_MS);
+      return () => {
+        clearTimeout(timer);
+      };
+    }
+    return undefined;
+  }, [phase]);
+
+  const moving = phase !== 'idle';
+  return (
+    <div
+      ref={outer}
+      className={`dismissible${moving ? ' dismissible-moving' : ''}`}
+      style={{
+        height: phase === 'collapsing' ? 0 : (height ?? undefined),
+        transition: phase === 'collapsing' ? `height ${COLLAPSE_MS}ms ease-in-out` : undefined,
+      }}
+      // A drag must not also count as a tap on the row.
+      onClickCapture={(event) => {
+        if (phase !== 'idle') {
+          event.stopPropagation();
+          event.preventDefault();
+        }
+      }}
+    >
+      <div
+        className="dismissible-content"
+        style={{
+          transform: offset === 0 ? undefined : `translateX(${offset}px)`,
+          transition: phase === 'dragging' ? 'none' : `transform ${SLIDE_OUT_MS}ms ease-out`,
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,51 @@
+import { Virtuoso } from 'react-virtuoso';
+import type { ItemHist } from '../models/itemHist';
+import { Dismissible } from './Dismissible';
+
+/** Row keys: the code, made unique should a stored list repeat one. */
+export function rowKeys(items: readonly ItemHist[]): string[] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const code = item.title ?? '';
+    const count = seen.get(code) ?? 0;
+    seen.set(code, count + 1);
+    return count === 0 ? `c:${code}` : `c:${code}#${count}`;
+  });
+}
+
+export function HistoryList({
+  items,
+  onTap,
+  onDismissed,
+}: {
+  items: readonly ItemHist[];
+  onTap: (index: number) => void;
+  onDismissed: (index: number) => void;
+}) {
+  const keys = rowKeys(items);
+  return (
+    <Virtuoso
+      className="history-list"
+      data={items}
+      computeItemKey={(index) => keys[index] ?? String(index)}
+      itemContent={(index, item) => (
+        <Dismissible
+          onDismissed={() => {
+            onDismissed(index);
+          }}
+        >
+          <hr className="row-divider" />
+          <button
+            type="button"
+            className="history-row"
+            onClick={() => {
+              onTap(index);
+            }}
+          >
+            {item.title ?? ''}
+          </button>
+        </Dismissible>
+      )}
+    />
+  );
+}

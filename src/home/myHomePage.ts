@@ -1,0 +1,222 @@
+import type { ServiceSettings } from '../config/serviceSettings';
+import { BusyDialog, SEARCH_LOOK, type BusyDialogHost } from '../dialogs/busyDialog';
+import { acceptsNewCode, decodeHistory, encodeHistory, HISTORY_KEY, mergeLoaded } from '../history/history';
+import type { Item } from '../models/item';
+import { ItemHist } from '../models/itemHist';
+import type { DebugConsole } from '../services/debugConsole';
+import type { PreferencesStore } from '../services/preferences';
+import { CONNECT_TIMEOUT_MS, TrackingHttpClient, type HttpTransport } from '../tracking/client';
+import { decodeEvents } from '../tracking/decode';
+import { unwrapAnswer } from '../tracking/unwrap';
+import type { AlertSpec, BuildContext } from './buildContext';
+import { TextController } from './textController';
+
+export const ERROR_ALERT: AlertSpec = {
+  header: 'Algo deu errado =(',
+  message: 'Ocorreu um erro de comunicação, verifique sua conexão e tente novamente... ',
+  buttons: ['OK'],
+};
+
+/** What the home screen needs of the outside world. */
+export interface HomeServices {
+  readonly settings: ServiceSettings;
+  readonly transport: HttpTransport;
+  readonly preferences: PreferencesStore;
+  readonly console: DebugConsole;
+  readonly busyDialogHost: BusyDialogHost;
+  /** When a pending rebuild runs; by default right after the current task. */
+  readonly scheduleBuild?: (build: () => void) => void;
+  readonly connectTimeoutMs?: number;
+}
+
+/** A line that stands for the event list on the debug console. */
+export function describeEvents(events: readonly Item[]): string {
+  return `List<Item> of ${events.length} events`;
+}
+
+/** The home screen's description: it owns the search history for the whole run. */
+export class MyHomePage {
+  items: ItemHist[] = [];
+
+  createState(services: HomeServices): MyHomePageState {
+    return new MyHomePageState(this, services);
+  }
+}
+
+/**
+ * The home screen's state: the input field's controller, the HTTP client, the busy dialog, and
+ * the search and history flows. Every state change is followed by one rebuild; state changes
+ * may nest, and those made in one task share the rebuild.
+ */
+export class MyHomePageState {
+  readonly codeController = new TextController();
+  httpClient: TrackingHttpClient | null = null;
+  busyDialog: BusyDialog | null = null;
+
+  private context: BuildContext | null = null;
+  private buildPending = false;
+  private builds = 0;
+  private readonly listeners = new Set<() => void>();
+
+  private markLoadDone: () => void = () => undefined;
+  private readonly loadDone = new Promise<void>((resolve) => {
+    this.markLoadDone = resolve;
+  });
+  private storeUnread = false;
+  private lastSave: Promise<void> = Promise.resolve();
+  private queuedSave: Promise<void> | null = null;
+
+  constructor(
+    readonly widget: MyHomePage,
+    private readonly services: HomeServices,
+  ) {}
+
+  /** Called by the view when the home screen first shows: initialisation, then the first build. */
+  mount(context: BuildContext): void {
+    if (this.context !== null) return;
+    this.context = context;
+    this.initState();
+    this.build();
+  }
+
+  private initState(): void {
+    void this.load().finally(this.markLoadDone);
+    this.httpClient = new TrackingHttpClient(
+      this.services.settings,
+      this.services.transport,
+      this.services.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+    );
+  }
+
+  setState(change: () => void): void {
+    change();
+    if (this.buildPending) return;
+    this.buildPending = true;
+    (this.services.scheduleBuild ?? queueMicrotask)(() => {
+      this.buildPending = false;
+      this.build();
+    });
+  }
+
+  private build(): void {
+    this.busyDialog = new BusyDialog(this.services.busyDialogHost, {
+      context: this.context,
+      kind: 'plain',
+      dismissible: true,
+      logging: false,
+      textDirection: 'ltr',
+    });
+    this.builds++;
+    for (const listener of this.listeners) listener();
+  }
+
+  /** How many builds have run; the view renders anew for each. */
+  get buildCount(): number {
+    return this.builds;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): number => this.builds;
+
+  private get dialog(): BusyDialog {
+    if (this.busyDialog === null) throw new Error('The home screen has not been built yet');
+    return this.busyDialog;
+  }
+
+  /** One search for the code in the input field. */
+  async getResponse(context: BuildContext): Promise<void> {
+    const code = this.codeController.text;
+    if (code === '') return;
+    const client = this.httpClient;
+    if (client === null) throw new Error('The home screen has not been initialised yet');
+
+    this.dialog.style(SEARCH_LOOK);
+    await this.dialog.show();
+    let resultText = '';
+    try {
+      const body = await client.query(code);
+      await this.dialog.hide();
+      resultText = unwrapAnswer(body, this.services.settings.namespace);
+      await this.dialog.hide();
+    } catch {
+      await this.dialog.hide();
+      this.showAlert(context);
+    }
+
+    this.setState(() => {
+      if (resultText === '') return;
+      this.services.console.log(resultText);
+      const events = decodeEvents(resultText);
+      this.setState(() => {
+        context.push({ resultItems: events, trackingCode: code });
+        this.services.console.log(describeEvents(events));
+        this.add(context);
+      });
+    });
+  }
+
+  showAlert(context: BuildContext): void {
+    context.showAlert(ERROR_ALERT);
+  }
+
+  /** Fills the history from the store; a list added meanwhile is kept after the stored one. */
+  async load(): Promise<void> {
+    let stored: string | null;
+    try {
+      stored = await this.services.preferences.getString(HISTORY_KEY);
+      this.storeUnread = false;
+    } catch (error) {
+      // Nothing may be written over a history that could not be read.
+      this.storeUnread = true;
+      throw error;
+    }
+    if (stored === null) return;
+    const items = decodeHistory(stored);
+    this.setState(() => {
+      this.widget.items = mergeLoaded(items, this.widget.items);
+    });
+  }
+
+  /**
+   * Writes the whole history as it stands when the write begins. Writes run one at a time, after
+   * the load, so the last one holds the latest list and the stored history is never written over
+   * unread.
+   */
+  save(): Promise<void> {
+    if (this.queuedSave !== null) return this.queuedSave;
+    const run = this.lastSave.then(async () => {
+      this.queuedSave = null;
+      await this.loadDone;
+      if (this.storeUnread) await this.load();
+      await this.services.preferences.setString(HISTORY_KEY, encodeHistory(this.widget.items));
+    });
+    this.queuedSave = run;
+    this.lastSave = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  /** Appends the input field's text to the history if it is new, then clears the field. */
+  add(_context: BuildContext): void {
+    const code = this.codeController.text;
+    if (!acceptsNewCode(this.widget.items, code)) return;
+    this.setState(() => {
+      this.widget.items.push(new ItemHist(code));
+      this.codeController.clear();
+    });
+    void this.save();
+  }
+
+  remove(index: number): void {
+    this.setState(() => {
+      this.widget.items.splice(index, 1);
+      void this.save();
+    });
+  }
+}
