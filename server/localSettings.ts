@@ -1,5 +1,9 @@
 import { loadEnv } from 'vite';
-import { checkServiceSettings, isLoopbackHost, type ServiceSettings } from '../src/config/serviceSettings';
+import {
+  checkServiceSettings,
+  isLoopbackHost,
+  type ServiceSettings,
+} from '../src/config/serviceSettings';
 
 /** The service settings as the build of `mode` sees them (.env files, then the environment). */
 export function serviceSettingsFor(mode: string, root = process.cwd()): ServiceSettings {
@@ -7,7 +11,11 @@ export function serviceSettingsFor(mode: string, root = process.cwd()): ServiceS
 }
 
 /** Where the local service must listen to be the service that `settings` names. */
-export function listenAddress(settings: ServiceSettings): { host: string; port: number; basePath: string } {
+export function listenAddress(settings: ServiceSettings): {
+  host: string;
+  port: number;
+  basePath: string;
+} {
   const url = new URL(settings.baseUrl);
   if (url.protocol !== 'http:' || !isLoopbackHost(url.hostname)) {
     throw new Error(

@@ -39,7 +39,14 @@ describe('the local tracking service', () => {
     expect(events.length).toBe(parcel.events.length);
     // Newest first.
     expect(events[0]?.Situacao).toBe('Objeto entregue ao destinatário');
-    expect(Object.keys(events[0] ?? {})).toEqual(['Codigo', 'Codigo_objeto', 'Datahora', 'Descricao', 'Situacao', 'Local']);
+    expect(Object.keys(events[0] ?? {})).toEqual([
+      'Codigo',
+      'Codigo_objeto',
+      'Datahora',
+      'Descricao',
+      'Situacao',
+      'Local',
+    ]);
   });
 
   it.each([
@@ -47,11 +54,15 @@ describe('the local tracking service', () => {
     ['a wrong key', 'z', PARCELS[0]?.code ?? '', 'Acesso não autorizado'],
   ])('explains %s in an event the user can read', async (_, key, code, situacao) => {
     const events = unwrapped(await (await fetch(query(key, code))).text());
-    expect(events).toEqual([expect.objectContaining({ Situacao: situacao, Datahora: '2026-12-19T10:30:00' })]);
+    expect(events).toEqual([
+      expect.objectContaining({ Situacao: situacao, Datahora: '2026-12-19T10:30:00' }),
+    ]);
   });
 
   it('receives the code exactly as sent', async () => {
-    const events = unwrapped(await (await fetch(`${service.baseUrl}/BuscaPorObjeto?sChave=k&sCod=TESTE-ECO`)).text());
+    const events = unwrapped(
+      await (await fetch(`${service.baseUrl}/BuscaPorObjeto?sChave=k&sCod=TESTE-ECO`)).text(),
+    );
     expect(events).toEqual([expect.objectContaining({ Local: 'TESTE-ECO' })]);
   });
 
@@ -106,7 +117,9 @@ describe('the local tracking service', () => {
     });
 
     it('TESTE-EVENTOS-n answers n events', async () => {
-      expect(unwrapped(await (await fetch(query('k', 'TESTE-EVENTOS-250'))).text())).toHaveLength(250);
+      expect(unwrapped(await (await fetch(query('k', 'TESTE-EVENTOS-250'))).text())).toHaveLength(
+        250,
+      );
     });
 
     it('TESTE-INVALIDO answers something the app cannot decode', async () => {

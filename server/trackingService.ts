@@ -37,8 +37,21 @@ function localStamp(date: Date): string {
   );
 }
 
-function event(codigo: number, datahora: string, situacao: string, local: string, descricao = ''): ServiceEvent {
-  return { Codigo: codigo, Codigo_objeto: 9000, Datahora: datahora, Descricao: descricao, Situacao: situacao, Local: local };
+function event(
+  codigo: number,
+  datahora: string,
+  situacao: string,
+  local: string,
+  descricao = '',
+): ServiceEvent {
+  return {
+    Codigo: codigo,
+    Codigo_objeto: 9000,
+    Datahora: datahora,
+    Descricao: descricao,
+    Situacao: situacao,
+    Local: local,
+  };
 }
 
 function notice(now: Date, situacao: string, descricao: string): ServiceEvent[] {
@@ -46,7 +59,9 @@ function notice(now: Date, situacao: string, descricao: string): ServiceEvent[] 
 }
 
 function generatedEvents(count: number, descriptionLength = 40): ServiceEvent[] {
-  const filler = 'Objeto em trânsito entre unidades dos Correios. '.repeat(Math.ceil(descriptionLength / 48)).slice(0, descriptionLength);
+  const filler = 'Objeto em trânsito entre unidades dos Correios. '
+    .repeat(Math.ceil(descriptionLength / 48))
+    .slice(0, descriptionLength);
   return Array.from({ length: count }, (_, i) => {
     const minute = i % 60;
     const hour = Math.floor(i / 60) % 24;
@@ -63,7 +78,13 @@ function generatedEvents(count: number, descriptionLength = 40): ServiceEvent[] 
 
 /** Events whose texts carry markup, as an untrusted service might send. */
 const MARKUP_EVENTS: ServiceEvent[] = [
-  event(1, '2026-12-10T10:00:00', '<b>Objeto postado</b>', '<img src=x onerror="window.__pwned=1">', '<script>window.__pwned=1</script>'),
+  event(
+    1,
+    '2026-12-10T10:00:00',
+    '<b>Objeto postado</b>',
+    '<img src=x onerror="window.__pwned=1">',
+    '<script>window.__pwned=1</script>',
+  ),
   event(2, '2026-12-10T11:00:00', 'A &amp; B', 'Loja "Tudo & Cia"', '&lt;i&gt;texto&lt;/i&gt;'),
 ];
 
@@ -76,8 +97,19 @@ const ODD_DATES_EVENTS: ServiceEvent[] = [
 ];
 
 const SAMPLE_TEST_EVENTS = (code: string): ServiceEvent[] => [
-  event(3, '2026-12-12T08:30:00', 'Objeto saiu para entrega ao destinatário', 'CDD CENTRO - CURITIBA/PR'),
-  event(2, '2026-12-11T21:10:45', 'Objeto em trânsito - por favor aguarde', 'CAJAMAR/SP', `Resposta simulada para ${code}`),
+  event(
+    3,
+    '2026-12-12T08:30:00',
+    'Objeto saiu para entrega ao destinatário',
+    'CDD CENTRO - CURITIBA/PR',
+  ),
+  event(
+    2,
+    '2026-12-11T21:10:45',
+    'Objeto em trânsito - por favor aguarde',
+    'CAJAMAR/SP',
+    `Resposta simulada para ${code}`,
+  ),
   event(1, '2026-12-10T14:05:09', 'Objeto postado', 'AGF CENTRO - SAO PAULO/SP'),
 ];
 
@@ -104,33 +136,62 @@ function faultAnswer(code: string, hop: number): Answer | undefined {
     case 'SEMEVENTOS':
       return { kind: 'events', events: [] };
     case 'INVALIDO':
-      return { kind: 'raw', status: 200, body: `${XML_DECLARATION}\r\n<string xmlns="urn:nao-e-o-esperado">[{"Codigo":1.0}]</string>` };
+      return {
+        kind: 'raw',
+        status: 200,
+        body: `${XML_DECLARATION}\r\n<string xmlns="urn:nao-e-o-esperado">[{"Codigo":1.0}]</string>`,
+      };
     case 'LENTO':
-      return { kind: 'slow', ms: Math.min(n ?? 3000, 120_000), then: { kind: 'events', events: SAMPLE_TEST_EVENTS(code) } };
+      return {
+        kind: 'slow',
+        ms: Math.min(n ?? 3000, 120_000),
+        then: { kind: 'events', events: SAMPLE_TEST_EVENTS(code) },
+      };
     case 'REDIR':
-      return (n ?? 1) > hop ? { kind: 'redirect', remaining: (n ?? 1) - hop } : { kind: 'events', events: SAMPLE_TEST_EVENTS(code) };
+      return (n ?? 1) > hop
+        ? { kind: 'redirect', remaining: (n ?? 1) - hop }
+        : { kind: 'events', events: SAMPLE_TEST_EVENTS(code) };
     case 'CORTE':
       return { kind: 'cut', body: JSON.stringify(generatedEvents(2000)) };
     case 'EVENTOS':
-      return n !== undefined && n <= MAX_GENERATED_EVENTS ? { kind: 'events', events: generatedEvents(n) } : undefined;
+      return n !== undefined && n <= MAX_GENERATED_EVENTS
+        ? { kind: 'events', events: generatedEvents(n) }
+        : undefined;
     case 'MB':
       // Events of about 1 KB each: n MB of answer.
-      return n !== undefined && n <= MAX_GENERATED_MB ? { kind: 'events', events: generatedEvents(n * 1000, 900) } : undefined;
+      return n !== undefined && n <= MAX_GENERATED_MB
+        ? { kind: 'events', events: generatedEvents(n * 1000, 900) }
+        : undefined;
     case 'HTML':
       return { kind: 'events', events: MARKUP_EVENTS };
     case 'DATAS':
       return { kind: 'events', events: ODD_DATES_EVENTS };
     case 'ECO':
-      return { kind: 'events', events: [event(1, '2026-12-19T12:00:00', 'Código recebido', code, code)] };
+      return {
+        kind: 'events',
+        events: [event(1, '2026-12-19T12:00:00', 'Código recebido', code, code)],
+      };
     default:
       return undefined;
   }
 }
 
-function answerFor(options: TrackingServiceOptions, key: string, code: string, hop: number): Answer {
+function answerFor(
+  options: TrackingServiceOptions,
+  key: string,
+  code: string,
+  hop: number,
+): Answer {
   const now = (options.now ?? (() => new Date()))();
   if (key !== options.accessKey) {
-    return { kind: 'events', events: notice(now, 'Acesso não autorizado', 'A chave de acesso deste aplicativo não foi aceita pelo serviço de rastreamento.') };
+    return {
+      kind: 'events',
+      events: notice(
+        now,
+        'Acesso não autorizado',
+        'A chave de acesso deste aplicativo não foi aceita pelo serviço de rastreamento.',
+      ),
+    };
   }
   const fault = options.faults === false ? undefined : faultAnswer(code, hop);
   if (fault !== undefined) return fault;
@@ -146,20 +207,32 @@ function answerFor(options: TrackingServiceOptions, key: string, code: string, h
   };
 }
 
-function sendText(res: ServerResponse, status: number, text: string, extra: Record<string, string> = {}): void {
+function sendText(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  extra: Record<string, string> = {},
+): void {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...extra });
   res.end(text);
 }
 
 /** The request handler of the local stand-in for the tracking web service. */
-export function createTrackingHandler(options: TrackingServiceOptions): (req: IncomingMessage, res: ServerResponse) => void {
+export function createTrackingHandler(
+  options: TrackingServiceOptions,
+): (req: IncomingMessage, res: ServerResponse) => void {
   const queryPath = `${options.basePath}/BuscaPorObjeto`;
   const cors = { 'Access-Control-Allow-Origin': '*' };
   return (req, res) => {
     const url = new URL(req.url ?? '/', 'http://service.invalid');
     options.log?.(`${req.method ?? '?'} ${url.pathname}${url.search}`);
     if (url.pathname !== queryPath) {
-      sendText(res, 404, `Não encontrado: ${url.pathname}. Use ${queryPath}?sChave=…&sCod=…\n`, cors);
+      sendText(
+        res,
+        404,
+        `Não encontrado: ${url.pathname}. Use ${queryPath}?sChave=…&sCod=…\n`,
+        cors,
+      );
       return;
     }
     if (req.method !== 'GET') {
@@ -173,7 +246,13 @@ export function createTrackingHandler(options: TrackingServiceOptions): (req: In
       return;
     }
     const hop = Number(url.searchParams.get('salto') ?? '0');
-    respond(res, answerFor(options, key, code, Number.isSafeInteger(hop) ? hop : 0), { key, code, hop }, options, cors);
+    respond(
+      res,
+      answerFor(options, key, code, Number.isSafeInteger(hop) ? hop : 0),
+      { key, code, hop },
+      options,
+      cors,
+    );
   };
 }
 
@@ -184,7 +263,11 @@ function respond(
   options: TrackingServiceOptions,
   cors: Record<string, string>,
 ): void {
-  const xml = { ...cors, 'Content-Type': 'text/xml; charset=utf-8', 'Cache-Control': 'private, max-age=0' };
+  const xml = {
+    ...cors,
+    'Content-Type': 'text/xml; charset=utf-8',
+    'Cache-Control': 'private, max-age=0',
+  };
   switch (answer.kind) {
     case 'events':
       res.writeHead(200, xml);
@@ -204,8 +287,15 @@ function respond(
       return;
     }
     case 'redirect': {
-      const next = new URLSearchParams({ sChave: request.key, sCod: request.code, salto: String(request.hop + 1) });
-      res.writeHead(302, { ...cors, Location: `${options.basePath}/BuscaPorObjeto?${next.toString()}` });
+      const next = new URLSearchParams({
+        sChave: request.key,
+        sCod: request.code,
+        salto: String(request.hop + 1),
+      });
+      res.writeHead(302, {
+        ...cors,
+        Location: `${options.basePath}/BuscaPorObjeto?${next.toString()}`,
+      });
       res.end();
       return;
     }
@@ -258,7 +348,10 @@ export async function startTrackingService(
       if (index === 0) throw error;
     }
   }
-  const urlHost = options.host.includes(':') && !options.host.startsWith('[') ? `[${options.host}]` : options.host;
+  const urlHost =
+    options.host.includes(':') && !options.host.startsWith('[')
+      ? `[${options.host}]`
+      : options.host;
   return {
     baseUrl: `http://${urlHost}:${port}${options.basePath}`,
     port,

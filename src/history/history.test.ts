@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { JsonSyntaxError } from '../models/json';
 import { ItemHist } from '../models/itemHist';
 import { RecordFormatError } from '../models/recordFormatError';
-import { acceptsNewCode, decodeHistory, encodeHistory, HistoryShapeError, mergeLoaded } from './history';
+import {
+  acceptsNewCode,
+  decodeHistory,
+  encodeHistory,
+  HistoryShapeError,
+  mergeLoaded,
+} from './history';
 
 const codes = (items: readonly ItemHist[]): (string | null)[] => items.map((item) => item.title);
 const hist = (...titles: string[]): ItemHist[] => titles.map((title) => new ItemHist(title));

@@ -1,4 +1,4 @@
-import { describeKind, isJsonObject, parseJson } from '../models/json';
+import { describeKind, isJsonArray, isJsonObject, parseJson } from '../models/json';
 import { ItemHist } from '../models/itemHist';
 
 /** The preferences key that holds the whole history. */
@@ -16,12 +16,16 @@ export function encodeHistory(items: readonly ItemHist[]): string {
 /** Reads a stored history; the whole array is converted before anything is returned. */
 export function decodeHistory(text: string): ItemHist[] {
   const value = parseJson(text);
-  if (!Array.isArray(value)) {
-    throw new HistoryShapeError(`The stored history must be a JSON array, found ${describeKind(value)}`);
+  if (!isJsonArray(value)) {
+    throw new HistoryShapeError(
+      `The stored history must be a JSON array, found ${describeKind(value)}`,
+    );
   }
   return value.map((element, index) => {
     if (!isJsonObject(element)) {
-      throw new HistoryShapeError(`History entry ${index} must be a JSON object, found ${describeKind(element)}`);
+      throw new HistoryShapeError(
+        `History entry ${index} must be a JSON object, found ${describeKind(element)}`,
+      );
     }
     return ItemHist.fromJson(element);
   });
@@ -36,7 +40,10 @@ export function acceptsNewCode(items: readonly ItemHist[], code: string): boolea
  * The history once a stored list arrives: the stored entries first, then those added in memory
  * while the stored list was still being read, so that neither is lost.
  */
-export function mergeLoaded(stored: readonly ItemHist[], inMemory: readonly ItemHist[]): ItemHist[] {
+export function mergeLoaded(
+  stored: readonly ItemHist[],
+  inMemory: readonly ItemHist[],
+): ItemHist[] {
   const titles = new Set(stored.map((entry) => entry.title));
   return [...stored, ...inMemory.filter((item) => !titles.has(item.title))];
 }

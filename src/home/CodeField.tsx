@@ -22,7 +22,7 @@ export function CodeField({ controller }: { controller: TextController }) {
       spellcheck={false}
       autofocus
       onIonInput={(event) => {
-        controller.text = event.detail.value ?? '';
+        controller.setText(event.detail.value ?? '');
       }}
     />
   );

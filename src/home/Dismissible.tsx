@@ -14,13 +14,21 @@ type Phase = 'idle' | 'dragging' | 'sliding-out' | 'collapsing';
  * A row that can be swiped away in either direction. A red cue shows behind it while it slides;
  * once dismissed it slides out, its gap closes, and only then is it reported.
  */
-export function Dismissible({ children, onDismissed }: { children: ReactNode; onDismissed: () => void }) {
+export function Dismissible({
+  children,
+  onDismissed,
+}: {
+  children: ReactNode;
+  onDismissed: () => void;
+}) {
   const outer = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
   const [phase, setPhase] = useState<Phase>('idle');
   const [height, setHeight] = useState<number | null>(null);
   const dismissed = useRef(onDismissed);
-  dismissed.current = onDismissed;
+  useEffect(() => {
+    dismissed.current = onDismissed;
+  });
 
   useEffect(() => {
     const el = outer.current;
@@ -38,7 +46,9 @@ export function Dismissible({ children, onDismissed }: { children: ReactNode; on
       },
       onEnd: (detail) => {
         const width = el.offsetWidth;
-        const fling = Math.abs(detail.velocityX) > FLING_VELOCITY && Math.sign(detail.velocityX) === Math.sign(detail.deltaX);
+        const fling =
+          Math.abs(detail.velocityX) > FLING_VELOCITY &&
+          Math.sign(detail.velocityX) === Math.sign(detail.deltaX);
         if (Math.abs(detail.deltaX) > width * DISMISS_THRESHOLD || fling) {
           setHeight(el.offsetHeight);
           setOffset(detail.deltaX < 0 ? -width : width);

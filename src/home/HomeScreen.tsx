@@ -42,8 +42,7 @@ export function HomeScreen({ state, context }: { state: MyHomePageState; context
               <HistoryList
                 items={items}
                 onTap={(index) => {
-                  state.codeController.text = items[index]?.title ?? '';
-                  void state.getResponse(context);
+                  state.tapHistoryRow(index, context);
                 }}
                 onDismissed={(index) => {
                   state.remove(index);

@@ -1,6 +1,12 @@
 import type { ServiceSettings } from '../config/serviceSettings';
 import { BusyDialog, SEARCH_LOOK, type BusyDialogHost } from '../dialogs/busyDialog';
-import { acceptsNewCode, decodeHistory, encodeHistory, HISTORY_KEY, mergeLoaded } from '../history/history';
+import {
+  acceptsNewCode,
+  decodeHistory,
+  encodeHistory,
+  HISTORY_KEY,
+  mergeLoaded,
+} from '../history/history';
 import type { Item } from '../models/item';
 import { ItemHist } from '../models/itemHist';
 import type { DebugConsole } from '../services/debugConsole';
@@ -27,7 +33,16 @@ export interface HomeServices {
   /** When a pending rebuild runs; by default right after the current task. */
   readonly scheduleBuild?: (build: () => void) => void;
   readonly connectTimeoutMs?: number;
+  /**
+   * Where the tasks that nobody waits for go (the history's load and saves). By default their
+   * failures reach the platform's handling of unhandled rejections.
+   */
+  readonly detach?: (task: Promise<unknown>) => void;
 }
+
+const leaveUnhandled = (task: Promise<unknown>): void => {
+  void task;
+};
 
 /** A line that stands for the event list on the debug console. */
 export function describeEvents(events: readonly Item[]): string {
@@ -80,12 +95,16 @@ export class MyHomePageState {
   }
 
   private initState(): void {
-    void this.load().finally(this.markLoadDone);
+    this.detach(this.load().finally(this.markLoadDone));
     this.httpClient = new TrackingHttpClient(
       this.services.settings,
       this.services.transport,
       this.services.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
     );
+  }
+
+  private detach(task: Promise<unknown>): void {
+    (this.services.detach ?? leaveUnhandled)(task);
   }
 
   setState(change: () => void): void {
@@ -159,6 +178,12 @@ export class MyHomePageState {
     });
   }
 
+  /** A tap on a history row searches its code, as the button does. */
+  tapHistoryRow(index: number, context: BuildContext): void {
+    this.codeController.setText(this.widget.items[index]?.title ?? '');
+    void this.getResponse(context);
+  }
+
   showAlert(context: BuildContext): void {
     context.showAlert(ERROR_ALERT);
   }
@@ -210,13 +235,13 @@ export class MyHomePageState {
       this.widget.items.push(new ItemHist(code));
       this.codeController.clear();
     });
-    void this.save();
+    this.detach(this.save());
   }
 
   remove(index: number): void {
     this.setState(() => {
       this.widget.items.splice(index, 1);
-      void this.save();
+      this.detach(this.save());
     });
   }
 }

@@ -39,7 +39,10 @@ describe('TrackingHttpClient', () => {
   });
 
   it.each([199, 300, 301, 303, 400, 404, 500, 503])('fails on status %i', async (status) => {
-    const client = new TrackingHttpClient(settings, transportAnswering({ status, body: utf8('[]') }));
+    const client = new TrackingHttpClient(
+      settings,
+      transportAnswering({ status, body: utf8('[]') }),
+    );
     await expect(client.query('X')).rejects.toThrow(HttpStatusError);
   });
 
@@ -50,7 +53,9 @@ describe('TrackingHttpClient', () => {
   });
 
   it('passes transport failures on', async () => {
-    const transport: HttpTransport = { get: () => Promise.reject(new TypeError('Failed to fetch')) };
+    const transport: HttpTransport = {
+      get: () => Promise.reject(new TypeError('Failed to fetch')),
+    };
     await expect(new TrackingHttpClient(settings, transport).query('X')).rejects.toThrow(TypeError);
   });
 });

@@ -1,5 +1,5 @@
 import { Item } from '../models/item';
-import { describeKind, isJsonObject, parseJson } from '../models/json';
+import { describeKind, isJsonArray, isJsonObject, parseJson } from '../models/json';
 
 /** A result text that is a JSON value, but not an array of event objects. */
 export class EventsShapeError extends Error {
@@ -12,7 +12,7 @@ export class EventsShapeError extends Error {
  */
 export function decodeEvents(resultText: string): Item[] {
   const value = parseJson(resultText);
-  if (!Array.isArray(value)) {
+  if (!isJsonArray(value)) {
     throw new EventsShapeError(`The answer must be a JSON array, found ${describeKind(value)}`);
   }
   return value.map((element, index) => {

@@ -27,7 +27,10 @@ describe('requestAddress', () => {
     ['https://h/Service_Busca.asmx', 'https://h/Service_Busca.asmx/BuscaPorObjeto'],
     ['https://h/Service_Busca.asmx/', 'https://h/Service_Busca.asmx/BuscaPorObjeto'],
     ['https://h//a//Service_Busca.asmx', 'https://h/a/Service_Busca.asmx/BuscaPorObjeto'],
-    ['http://localhost:3001/x/./y/../Service_Busca.asmx', 'http://localhost:3001/x/Service_Busca.asmx/BuscaPorObjeto'],
+    [
+      'http://localhost:3001/x/./y/../Service_Busca.asmx',
+      'http://localhost:3001/x/Service_Busca.asmx/BuscaPorObjeto',
+    ],
   ])('makes %s into %s', (base, address) => {
     expect(requestAddress(base)).toBe(address);
   });

@@ -1,45 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { Timers } from '../timers';
+import { ManualTimers } from '../../testing/fakes';
 import { ConnectTimeoutError, fetchTransport } from './fetchTransport';
 
-/** Timers that only move when the test says so. */
-class ManualTimers implements Timers {
-  private time = 0;
-  private pending = new Map<number, { at: number; callback: () => void }>();
-  private nextId = 1;
-  now(): number {
-    return this.time;
-  }
-  setTimeout(callback: () => void, ms: number): unknown {
-    const id = this.nextId++;
-    this.pending.set(id, { at: this.time + ms, callback });
-    return id;
-  }
-  clearTimeout(handle: unknown): void {
-    this.pending.delete(handle as number);
-  }
-  advance(ms: number): void {
-    this.time += ms;
-    for (const [id, timer] of [...this.pending]) {
-      if (timer.at <= this.time) {
-        this.pending.delete(id);
-        timer.callback();
-      }
-    }
-  }
-}
-
-function neverAnswering(): { fetchFn: typeof fetch; init: () => RequestInit | undefined } {
-  let seen: RequestInit | undefined;
-  const fetchFn = ((_url: string, init?: RequestInit) => {
-    seen = init;
-    return new Promise<Response>((_, reject) => {
+function neverAnswering(): typeof fetch {
+  return ((_url: string, init?: RequestInit) =>
+    new Promise<Response>((_, reject) => {
       init?.signal?.addEventListener('abort', () => {
         reject(init.signal?.reason as Error);
       });
-    });
-  }) as typeof fetch;
-  return { fetchFn, init: () => seen };
+    })) as typeof fetch;
 }
 
 describe('fetchTransport', () => {
@@ -60,10 +29,11 @@ describe('fetchTransport', () => {
 
   it('gives up when the head does not arrive within the connect time-out', async () => {
     const timers = new ManualTimers();
-    const { fetchFn } = neverAnswering();
-    const request = fetchTransport(fetchFn, timers).get('http://h/x', { connectTimeoutMs: 30_000 });
-    timers.advance(29_999);
-    timers.advance(1);
+    const request = fetchTransport(neverAnswering(), timers).get('http://h/x', {
+      connectTimeoutMs: 30_000,
+    });
+    await timers.advance(29_999);
+    await timers.advance(1);
     await expect(request).rejects.toThrow(ConnectTimeoutError);
   });
 
@@ -85,7 +55,7 @@ describe('fetchTransport', () => {
     const request = fetchTransport(fetchFn, timers).get('http://h/x', { connectTimeoutMs: 30_000 });
     await Promise.resolve();
     push('[');
-    timers.advance(120_000);
+    await timers.advance(120_000);
     push(']');
     end();
     const answer = await request;

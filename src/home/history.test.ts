@@ -1,0 +1,176 @@
+import { describe, expect, it } from 'vitest';
+import { MyHomePage } from './myHomePage';
+import { MemoryPreferences } from '../services/preferences';
+import { GatedPreferences, homeHarness, settle, wrapped, type Harness } from '../testing/fakes';
+
+const titles = (h: Harness): (string | null)[] => h.page.items.map((item) => item.title);
+
+/** A successful search for `code`, to its end. */
+async function searchWithSuccess(h: Harness, code: string): Promise<void> {
+  h.type(code);
+  const search = h.state.getResponse(h.context);
+  await h.timers.advance(200);
+  h.transport.last.answer(200, wrapped('[]'));
+  await search;
+  await settle();
+}
+
+function storedWith(value: string): MemoryPreferences {
+  const preferences = new MemoryPreferences();
+  preferences.values.set('data', value);
+  return preferences;
+}
+
+describe('the history', () => {
+  it('starts empty without a state change when nothing is stored', async () => {
+    const h = homeHarness();
+    await settle();
+    expect(h.page.items).toEqual([]);
+    expect(h.state.buildCount).toBe(1);
+  });
+
+  it('loads a stored "[]" with a state change and a rebuild', async () => {
+    const h = homeHarness({ preferences: storedWith('[]') });
+    await settle();
+    expect(h.page.items).toEqual([]);
+    expect(h.state.buildCount).toBe(2);
+  });
+
+  it('keeps three codes in the order they were added, across a restart', async () => {
+    const preferences = new MemoryPreferences();
+    const h = homeHarness({ preferences });
+    for (const code of ['C1', 'A2', 'B3']) await searchWithSuccess(h, code);
+    expect(preferences.values.get('data')).toBe('[{"title":"C1"},{"title":"A2"},{"title":"B3"}]');
+    const restarted = homeHarness({ preferences });
+    await settle();
+    expect(titles(restarted)).toEqual(['C1', 'A2', 'B3']);
+  });
+
+  it('writes nothing for a code it already holds in the same case, and keeps the field', async () => {
+    const preferences = storedWith('[{"title":"AB1"}]');
+    const h = homeHarness({ preferences });
+    await searchWithSuccess(h, 'AB1');
+    expect(titles(h)).toEqual(['AB1']);
+    expect(h.state.codeController.text).toBe('AB1');
+    expect(preferences.writes).toEqual([]);
+  });
+
+  it.each(['ab1', 'AB1 '])('adds %j after AB1 as a new entry', async (code) => {
+    const h = homeHarness({ preferences: storedWith('[{"title":"AB1"}]') });
+    await searchWithSuccess(h, code);
+    expect(titles(h)).toEqual(['AB1', code]);
+  });
+
+  it('does nothing when add finds the field empty', async () => {
+    const preferences = new MemoryPreferences();
+    const h = homeHarness({ preferences });
+    await settle();
+    h.state.add(h.context);
+    await settle();
+    expect(h.state.buildCount).toBe(1);
+    expect(preferences.writes).toEqual([]);
+  });
+
+  it.each([
+    ['the only entry', '[{"title":"A"}]', 0, '[]'],
+    [
+      'the middle one of three',
+      '[{"title":"A"},{"title":"B"},{"title":"C"}]',
+      1,
+      '[{"title":"A"},{"title":"C"}]',
+    ],
+  ])('removes %s, rebuilds and stores the rest', async (_, stored, index, left) => {
+    const preferences = storedWith(stored);
+    const h = homeHarness({ preferences });
+    await settle();
+    const builds = h.state.buildCount;
+    h.state.remove(index);
+    await settle();
+    expect(preferences.values.get('data')).toBe(left);
+    expect(h.state.buildCount).toBe(builds + 1);
+  });
+
+  it.each([
+    ['not JSON', 'not json', 'JsonSyntaxError'],
+    ['a JSON object', '{"title":"A"}', 'HistoryShapeError'],
+    ['an element of the wrong kind', '[{"title":"A"},3]', 'HistoryShapeError'],
+    ['a title that is not a text', '[{"title":1}]', 'RecordFormatError'],
+  ])(
+    'starts empty when the stored value is %s, and the first add replaces it',
+    async (_, stored, failure) => {
+      const preferences = storedWith(stored);
+      const h = homeHarness({ preferences });
+      await settle();
+      expect(h.page.items).toEqual([]);
+      expect(h.failures).toEqual([expect.objectContaining({ name: failure })]);
+      expect(h.state.buildCount).toBe(1);
+      await searchWithSuccess(h, 'NEW1');
+      expect(preferences.values.get('data')).toBe('[{"title":"NEW1"}]');
+    },
+  );
+
+  it('keeps both the stored history and a code added while it was still being read', async () => {
+    const preferences = new GatedPreferences();
+    preferences.stored.set('data', '[{"title":"OLD1"},{"title":"OLD2"}]');
+    const h = homeHarness({ preferences });
+    await searchWithSuccess(h, 'NEW1');
+    expect(titles(h)).toEqual(['NEW1']);
+    preferences.release(); // the load's read
+    await settle();
+    expect(titles(h)).toEqual(['OLD1', 'OLD2', 'NEW1']);
+    preferences.release(); // the save's write
+    await settle();
+    expect(preferences.stored.get('data')).toBe(
+      '[{"title":"OLD1"},{"title":"OLD2"},{"title":"NEW1"}]',
+    );
+  });
+
+  it('ends with the store holding the list after the latest change when saves overlap', async () => {
+    const preferences = new GatedPreferences();
+    preferences.stored.set('data', '[{"title":"A"},{"title":"B"},{"title":"C"}]');
+    const h = homeHarness({ preferences });
+    preferences.release();
+    await settle();
+    h.state.remove(0);
+    await settle();
+    h.state.remove(0);
+    await settle();
+    await searchWithSuccess(h, 'D');
+    while (preferences.waiting > 0) {
+      preferences.release();
+      await settle();
+    }
+    expect(titles(h)).toEqual(['C', 'D']);
+    expect(preferences.stored.get('data')).toBe('[{"title":"C"},{"title":"D"}]');
+    expect(preferences.writes.length).toBeLessThanOrEqual(3);
+  });
+
+  it('writes nothing over a stored history it could not read, and reads it again before the next save', async () => {
+    const preferences = new GatedPreferences();
+    preferences.stored.set('data', '[{"title":"OLD"}]');
+    preferences.failReads = 2;
+    const h = homeHarness({ preferences });
+    preferences.release(); // the load fails
+    await settle();
+    await searchWithSuccess(h, 'NEW');
+    preferences.release(); // the save reads again and fails: nothing is written
+    await settle();
+    expect(preferences.stored.get('data')).toBe('[{"title":"OLD"}]');
+    expect(h.failures).toHaveLength(2);
+    h.state.remove(0);
+    await searchWithSuccess(h, 'NEWER');
+    preferences.release(); // this time the read succeeds
+    await settle();
+    preferences.release(); // and the write goes through
+    await settle();
+    expect(titles(h)).toEqual(['OLD', 'NEWER']);
+    expect(preferences.stored.get('data')).toBe('[{"title":"OLD"},{"title":"NEWER"}]');
+  });
+
+  it('belongs to the screen description, which the state reaches every time', async () => {
+    const page = new MyHomePage();
+    const h = homeHarness({ page });
+    await searchWithSuccess(h, 'X');
+    expect(page.items.map((item) => item.title)).toEqual(['X']);
+  });
+});
