@@ -2,6 +2,7 @@ import {
   IonApp,
   IonRouterOutlet,
   setupIonicReact,
+  useIonAlert,
   useIonRouter,
   useIonViewDidLeave,
 } from '@ionic/react';
@@ -10,7 +11,6 @@ import { useMemo, useState } from 'react';
 import { Navigate, Route, useParams } from 'react-router-dom';
 import { DetailScreen } from '../detail/DetailScreen';
 import { DetailScreens } from '../detail/detailScreens';
-import { AlertsView } from '../dialogs/AlertsView';
 import { BusyDialogView } from '../dialogs/BusyDialogView';
 import type { BuildContext } from '../home/buildContext';
 import { HomeScreen } from '../home/HomeScreen';
@@ -32,6 +32,7 @@ function DetailRoute({ screens }: { screens: DetailScreens }) {
 
 function Screens({ services }: { services: AppServices }) {
   const router = useIonRouter();
+  const [presentAlert] = useIonAlert();
   const [screens] = useState(() => new DetailScreens());
   // The frame is built once: one home screen description and its state for the whole run.
   const [state] = useState(() => new MyHomePage().createState(services));
@@ -41,10 +42,15 @@ function Screens({ services }: { services: AppServices }) {
         router.push(`/resultado/${screens.add(args)}`, 'forward', 'push');
       },
       showAlert: (alert) => {
-        services.alertHost.show(alert);
+        void presentAlert({
+          header: alert.header,
+          message: alert.message,
+          buttons: alert.buttons.map((text) => ({ text, role: 'cancel' })),
+          backdropDismiss: true,
+        });
       },
     }),
-    [router, screens, services],
+    [router, screens, presentAlert],
   );
   return (
     <IonRouterOutlet>
@@ -62,7 +68,6 @@ export function MyApp({ services }: { services: AppServices }) {
         <Screens services={services} />
       </IonReactRouter>
       <BusyDialogView host={services.busyDialogHost} />
-      <AlertsView host={services.alertHost} />
     </IonApp>
   );
 }

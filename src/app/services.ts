@@ -1,6 +1,5 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { checkServiceSettings } from '../config/serviceSettings';
-import { AlertHost } from '../dialogs/alertHost';
 import { BusyDialogHost } from '../dialogs/busyDialog';
 import type { HomeServices } from '../home/myHomePage';
 import { browserConsole } from '../services/debugConsole';
@@ -9,9 +8,7 @@ import { nativeTransport } from '../services/http/nativeTransport';
 import { capacitorPreferences } from '../services/preferences';
 import { systemTimers } from '../services/timers';
 
-export interface AppServices extends HomeServices {
-  readonly alertHost: AlertHost;
-}
+export type AppServices = HomeServices;
 
 /** The real outside world: the build's settings, the platform's HTTP stack and store. */
 export function realServices(): AppServices {
@@ -22,6 +19,5 @@ export function realServices(): AppServices {
     preferences: capacitorPreferences,
     console: browserConsole,
     busyDialogHost: new BusyDialogHost(systemTimers, browserConsole),
-    alertHost: new AlertHost(),
   };
 }

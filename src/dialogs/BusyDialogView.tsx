@@ -1,5 +1,5 @@
-import { IonLoading } from '@ionic/react';
-import { useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useIonLoading } from '@ionic/react';
+import { useEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 import type { BusyDialogHost, BusyDialogRoute } from './busyDialog';
 
 function lookStyle(route: BusyDialogRoute): CSSProperties {
@@ -12,45 +12,42 @@ function lookStyle(route: BusyDialogRoute): CSSProperties {
     '--busy-message-color': look.messageStyle.color,
     '--busy-message-size': `${look.messageStyle.fontSize}px`,
     '--busy-message-weight': String(look.messageStyle.fontWeight),
-    '--busy-stroke': String(look.indicatorStrokeWidth),
   } as CSSProperties;
 }
 
+function styleText(style: CSSProperties): string {
+  return Object.entries(style)
+    .map(([name, value]) => `${name}: ${String(value)}`)
+    .join('; ');
+}
+
 /**
- * The one busy dialog over the whole app. A dialog that is being taken away stays rendered
- * until its closing animation ends, so that a quick reopen starts a fresh one.
+ * The one busy dialog over the whole app, on Ionic's loading overlay: presented when the host
+ * pushes its route, dismissed when the host pops it, and reported when the user takes it away.
  */
 export function BusyDialogView({ host }: { host: BusyDialogHost }) {
   const route = useSyncExternalStore(host.subscribe, host.getSnapshot);
-  const [closing, setClosing] = useState<readonly BusyDialogRoute[]>([]);
-  const [last, setLast] = useState<BusyDialogRoute | null>(null);
-  if (last !== route) {
-    // The route that was up is now closing.
-    if (last !== null && !closing.includes(last)) setClosing([...closing, last]);
-    setLast(route);
-  }
-  const rendered = route === null ? closing : [...closing.filter((r) => r.id !== route.id), route];
-  return (
-    <>
-      {rendered.map((r) => (
-        <IonLoading
-          key={r.id}
-          isOpen={r.id === route?.id}
-          message={r.look.message}
-          spinner="circular"
-          backdropDismiss={r.dismissible}
-          keyboardClose={false}
-          cssClass="busy-dialog"
-          style={lookStyle(r)}
-          htmlAttributes={{ dir: r.textDirection }}
-          onWillDismiss={() => {
-            host.dismissedByUser(r.id);
-          }}
-          onDidDismiss={() => {
-            setClosing((list) => list.filter((c) => c.id !== r.id));
-          }}
-        />
-      ))}
-    </>
-  );
+  const [present, dismiss] = useIonLoading();
+  // Presenting is asynchronous: a dismissal waits for the presentation it undoes.
+  const presenting = useRef<Promise<void>>(Promise.resolve());
+
+  useEffect(() => {
+    if (route === null) return;
+    presenting.current = present({
+      message: route.look.message,
+      spinner: 'circular',
+      backdropDismiss: route.dismissible,
+      keyboardClose: false,
+      cssClass: 'busy-dialog',
+      htmlAttributes: { dir: route.textDirection, style: styleText(lookStyle(route)) },
+      onWillDismiss: () => {
+        host.dismissedByUser(route.id);
+      },
+    });
+    return () => {
+      void presenting.current.then(() => dismiss());
+    };
+  }, [route, host, present, dismiss]);
+
+  return null;
 }

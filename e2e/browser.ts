@@ -1,0 +1,76 @@
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+import { inject } from 'vitest';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+}
+
+export interface AppPage {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** Lines the app wrote to the debug console. */
+  readonly consoleLines: string[];
+  /** Uncaught errors and unhandled rejections of the page. */
+  readonly pageErrors: string[];
+}
+
+/** A fresh phone-sized window on the app (empty storage), in São Paulo time. */
+export async function openApp(browser: Browser, path = '/'): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    timezoneId: 'America/Sao_Paulo',
+    locale: 'pt-BR',
+  });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const pageErrors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'log') consoleLines.push(message.text());
+  });
+  page.on('pageerror', (error) => {
+    pageErrors.push(error.message);
+  });
+  await page.goto(new URL(path, inject('appUrl')).href);
+  await codeField(page).waitFor();
+  return { page, context, consoleLines, pageErrors };
+}
+
+/** The native input inside the field. */
+export const codeField = (page: Page): Locator =>
+  page.getByLabel('Informe o código de rastreamento:');
+export const searchButton = (page: Page): Locator => page.locator('ion-button.search-button');
+export const busyDialog = (page: Page): Locator => page.locator('ion-loading .loading-wrapper');
+export const errorAlert = (page: Page): Locator => page.locator('ion-alert');
+export const historyRows = (page: Page): Locator => page.locator('.home-screen .history-row');
+export const detailScreen = (page: Page): Locator =>
+  page.locator('.detail-screen:not(.ion-page-hidden)');
+
+/** The codes the home screen lists, top to bottom. */
+export async function historyCodes(page: Page): Promise<string[]> {
+  return historyRows(page).allTextContents();
+}
+
+/** Types a code and starts its search with the button. */
+export async function search(page: Page, code: string): Promise<void> {
+  await codeField(page).fill(code);
+  await searchButton(page).click();
+}
+
+/** Drags a history row sideways by `dx` pixels, as a finger would. */
+export async function swipe(page: Page, row: Locator, dx: number): Promise<void> {
+  const box = await row.boundingBox();
+  if (box === null) throw new Error('The row is not on screen');
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x + (dx * step) / 10, y);
+  await page.mouse.up();
+}

@@ -1,0 +1,51 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { codeField, historyRows, launchBrowser, openApp, searchButton } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+
+describe('the home screen', () => {
+  it('shows its frame and texts, with the field ready for typing', async () => {
+    const { page, pageErrors } = await openApp(browser);
+    expect(await page.title()).toBe('Generated App');
+    expect(await page.locator('.home-screen ion-title').textContent()).toBe('Rastrear encomendas');
+    expect(await searchButton(page).textContent()).toBe('  Rastrear encomenda  ');
+    expect(await page.getByRole('heading', { name: 'Ultimas pesquisas:' }).isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Rastrear encomenda' }).count()).toBe(1);
+    expect(await historyRows(page).count()).toBe(0);
+    expect(await page.getByText('Deslize da direita para a esquerda').count()).toBe(0);
+    await expect
+      .poll(() => codeField(page).evaluate((input) => input === document.activeElement))
+      .toBe(true);
+    expect(await codeField(page).getAttribute('autocapitalize')).toBe('characters');
+    const logo = page.locator('.logo img');
+    await expect
+      .poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('keeps the typed text as it is, in lower case too', async () => {
+    const { page } = await openApp(browser);
+    await page.keyboard.type('ab 1ç');
+    expect(await codeField(page).inputValue()).toBe('ab 1ç');
+  });
+
+  it('uses the light colours in dark mode too', async () => {
+    const { page } = await openApp(browser);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const colours = await page.evaluate(() => {
+      const toolbar = document.querySelector('.home-screen ion-toolbar');
+      const content = document.querySelector('.home-screen ion-content');
+      return [
+        toolbar && getComputedStyle(toolbar).getPropertyValue('--background').trim(),
+        content && getComputedStyle(content).getPropertyValue('--background').trim(),
+      ];
+    });
+    expect(colours.map((c) => c?.replace(/^#fff$/, '#ffffff'))).toEqual(['#192c53', '#ffffff']);
+  });
+});

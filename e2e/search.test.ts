@@ -1,0 +1,202 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  busyDialog,
+  codeField,
+  detailScreen,
+  errorAlert,
+  historyCodes,
+  historyRows,
+  launchBrowser,
+  openApp,
+  search,
+  swipe,
+} from './browser';
+
+const DELIVERED = 'AA123456785BR';
+const IN_TRANSIT = 'NX204816323BR';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+
+describe('a search', () => {
+  it('shows the busy dialog, then the events with converted dates, and records the code', async () => {
+    const { page, consoleLines, pageErrors } = await openApp(browser);
+    await search(page, DELIVERED);
+    await busyDialog(page).getByText('Buscando o código...').waitFor();
+    const detail = detailScreen(page);
+    await detail.waitFor();
+    expect(await detail.locator('ion-title').textContent()).toBe(DELIVERED);
+    await expect.poll(() => busyDialog(page).count()).toBe(0);
+    const dates = await detail.locator('.event-date').allTextContents();
+    expect(dates.slice(0, 2)).toEqual(['03/12/2026 - 14:47', '03/12/2026 - 09:21']);
+    expect(await detail.locator('.event-situacao').first().textContent()).toBe(
+      'Objeto entregue ao destinatário',
+    );
+    expect(
+      consoleLines.some(
+        (line) => line.includes('<string') === false && line.includes('"Codigo":6'),
+      ),
+    ).toBe(true);
+    expect(consoleLines).toContain('List<Item> of 6 events');
+
+    await detail.locator('ion-back-button').click();
+    await expect.poll(() => detailScreen(page).count()).toBe(0);
+    expect(await historyCodes(page)).toEqual([DELIVERED]);
+    expect(await codeField(page).inputValue()).toBe('');
+    expect(
+      await page
+        .getByText('← Deslize da direita para a esquerda para remover histórico ←')
+        .isVisible(),
+    ).toBe(true);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('adds each new code as the last row, and searches a row again with one tap', async () => {
+    const { page } = await openApp(browser);
+    for (const code of [DELIVERED, IN_TRANSIT]) {
+      await search(page, code);
+      await detailScreen(page).waitFor();
+      await page.goBack();
+      await expect.poll(() => detailScreen(page).count()).toBe(0);
+    }
+    expect(await historyCodes(page)).toEqual([DELIVERED, IN_TRANSIT]);
+    await historyRows(page).first().click();
+    await detailScreen(page).waitFor();
+    expect(await detailScreen(page).locator('ion-title').textContent()).toBe(DELIVERED);
+    await page.goBack();
+    await expect.poll(() => detailScreen(page).count()).toBe(0);
+    expect(await historyCodes(page)).toEqual([DELIVERED, IN_TRANSIT]);
+    expect(await codeField(page).inputValue()).toBe(DELIVERED);
+  });
+
+  it('shows the alert after the dialog is gone when the request fails, and keeps the code', async () => {
+    const { page } = await openApp(browser);
+    await search(page, 'TESTE-STATUS-500');
+    const alert = errorAlert(page);
+    await alert.getByText('Algo deu errado =(').waitFor();
+    // The busy dialog was told to close before the alert opened; it may still be fading out.
+    expect(await page.locator('ion-loading[is-open]').count()).toBe(0);
+    expect(await alert.locator('.alert-message').textContent()).toBe(
+      'Ocorreu um erro de comunicação, verifique sua conexão e tente novamente... ',
+    );
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.waitFor({ state: 'detached' });
+    expect(await codeField(page).inputValue()).toBe('TESTE-STATUS-500');
+    expect(await historyRows(page).count()).toBe(0);
+  });
+
+  it.each([
+    ['a tap outside', async (page: import('playwright-core').Page) => page.mouse.click(10, 400)],
+    [
+      'the Escape key',
+      async (page: import('playwright-core').Page) => page.keyboard.press('Escape'),
+    ],
+  ])('closes the alert with %s', async (_, close) => {
+    const { page } = await openApp(browser);
+    await search(page, 'TESTE-STATUS-404');
+    await errorAlert(page).getByText('Algo deu errado =(').waitFor();
+    await page.waitForTimeout(400); // let it finish opening
+    await close(page);
+    await errorAlert(page).waitFor({ state: 'detached' });
+  });
+
+  it.each([
+    ['an answer that cannot be decoded', 'TESTE-INVALIDO'],
+    ['an empty answer', 'TESTE-VAZIO'],
+    ['304 without a body', 'TESTE-STATUS-304'],
+  ])('shows nothing but the dialog closing for %s', async (_, code) => {
+    const { page } = await openApp(browser);
+    await search(page, code);
+    await busyDialog(page).waitFor();
+    await busyDialog(page).waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(await detailScreen(page).count()).toBe(0);
+    expect(await errorAlert(page).count()).toBe(0);
+    expect(await historyRows(page).count()).toBe(0);
+    expect(await codeField(page).inputValue()).toBe(code);
+  });
+
+  it('goes on to the detail screen when the user closes the busy dialog during a slow request', async () => {
+    const { page } = await openApp(browser);
+    await search(page, 'TESTE-LENTO-1500');
+    await busyDialog(page).waitFor();
+    await page.waitForTimeout(400);
+    await page.mouse.click(10, 400);
+    await busyDialog(page).waitFor({ state: 'detached' });
+    expect(await detailScreen(page).count()).toBe(0);
+    await detailScreen(page).waitFor();
+    expect(await detailScreen(page).locator('.event-row').count()).toBe(3);
+    await page.goBack();
+    await expect.poll(() => historyCodes(page)).toEqual(['TESTE-LENTO-1500']);
+  });
+
+  it('sends the code exactly as typed', async () => {
+    const { page } = await openApp(browser);
+    await search(page, 'TESTE-ECO');
+    await detailScreen(page).waitFor();
+    expect(await detailScreen(page).locator('.event-local').textContent()).toBe('TESTE-ECO');
+  });
+
+  it('shows the placeholder for a row whose date cannot be read, and the other rows', async () => {
+    const { page } = await openApp(browser);
+    await search(page, 'TESTE-DATAS');
+    const detail = detailScreen(page);
+    await detail.waitFor();
+    expect(await detail.locator('.event-date').allTextContents()).toEqual([
+      '28/11/2019 - 09:05',
+      '01/01/2020 - 00:00',
+      '28/11/0019 - 09:05',
+    ]);
+    expect(await detail.getByText('Não foi possível exibir este evento.').count()).toBe(1);
+  });
+});
+
+describe('the history', () => {
+  it.each([
+    ['right to left', -300],
+    ['left to right', 300],
+  ])('loses a row swiped from %s, and keeps the others', async (_, dx) => {
+    const { page } = await openApp(browser);
+    for (const code of [DELIVERED, IN_TRANSIT]) {
+      await search(page, code);
+      await detailScreen(page).waitFor();
+      await page.goBack();
+      await expect.poll(() => detailScreen(page).count()).toBe(0);
+    }
+    await swipe(page, historyRows(page).first(), dx);
+    await expect.poll(() => historyCodes(page)).toEqual([IN_TRANSIT]);
+    await page.reload();
+    await codeField(page).waitFor();
+    await expect.poll(() => historyCodes(page)).toEqual([IN_TRANSIT]);
+  });
+
+  it('keeps a row that is dragged only a little', async () => {
+    const { page } = await openApp(browser);
+    await search(page, DELIVERED);
+    await detailScreen(page).waitFor();
+    await page.goBack();
+    await expect.poll(() => detailScreen(page).count()).toBe(0);
+    await swipe(page, historyRows(page).first(), -60);
+    await page.waitForTimeout(700);
+    expect(await historyCodes(page)).toEqual([DELIVERED]);
+  });
+
+  it('survives a reload, in order, stored under "data"', async () => {
+    const { page } = await openApp(browser);
+    for (const code of [IN_TRANSIT, DELIVERED]) {
+      await search(page, code);
+      await detailScreen(page).waitFor();
+      await page.goBack();
+      await expect.poll(() => detailScreen(page).count()).toBe(0);
+    }
+    await page.reload();
+    await codeField(page).waitFor();
+    await expect.poll(() => historyCodes(page)).toEqual([IN_TRANSIT, DELIVERED]);
+    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.data'));
+    expect(stored).toBe(`[{"title":"${IN_TRANSIT}"},{"title":"${DELIVERED}"}]`);
+  });
+});

@@ -1,0 +1,99 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { render, screen, within } from '@testing-library/react';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { describe, expect, it } from 'vitest';
+import { decodeEvents } from '../tracking/decode';
+import { DetailScreen } from './DetailScreen';
+
+setupIonicReact({ mode: 'md' });
+
+function renderDetail(json: string, trackingCode = 'AA123456785BR') {
+  return render(
+    <IonApp>
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 100 }}>
+        <DetailScreen resultItems={decodeEvents(json)} trackingCode={trackingCode} />
+      </VirtuosoMockContext.Provider>
+    </IonApp>,
+  );
+}
+
+const rows = (container: HTMLElement): HTMLElement[] => [
+  ...container.querySelectorAll<HTMLElement>('.event-row'),
+];
+
+describe('DetailScreen', () => {
+  it('shows each event with its converted time stamp, place, description and status', () => {
+    const { container } = renderDetail(
+      '[{"Datahora":"2019-11-28T09:05:31","Local":"Recife/PE","Descricao":"de A para B","Situacao":"Em trânsito"}]',
+    );
+    const [row] = rows(container);
+    if (row === undefined) throw new Error('no row');
+    expect([...row.children].map((line) => [line.className, line.textContent])).toEqual([
+      ['event-date', '28/11/2019 - 09:05'],
+      ['event-gap', ''],
+      ['event-local', 'Recife/PE'],
+      ['event-gap', ''],
+      ['event-descricao', 'de A para B'],
+      ['event-gap', ''],
+      ['event-situacao', 'Em trânsito'],
+      ['event-divider', ''],
+    ]);
+  });
+
+  it('leaves out an empty description but keeps both gaps', () => {
+    const { container } = renderDetail(
+      '[{"Datahora":"2019-11-28T09:05:31","Local":"L","Descricao":"","Situacao":"S"}]',
+    );
+    const classes = [...(rows(container)[0]?.children ?? [])].map((line) => line.className);
+    expect(classes).toEqual([
+      'event-date',
+      'event-gap',
+      'event-local',
+      'event-gap',
+      'event-gap',
+      'event-situacao',
+      'event-divider',
+    ]);
+  });
+
+  it('shows a description of blanks only as a blank line', () => {
+    const { container } = renderDetail('[{"Datahora":"2019-11-28T09:05:31","Descricao":"   "}]');
+    expect(container.querySelector('.event-descricao')?.textContent).toBe('   ');
+  });
+
+  it('puts a placeholder in place of a row that fails, and shows the others', () => {
+    const { container } = renderDetail(
+      '[{"Datahora":"2019-11-28T09:05:31","Descricao":"","Situacao":"first"},' +
+        '{"Datahora":"2019-11-28 09:05:31","Descricao":"","Situacao":"bad date"},' +
+        '{"Datahora":"2019-11-28T09:05:31","Situacao":"no description"},' +
+        '{"Datahora":"2019-13-01T00:00:00","Descricao":"","Situacao":"last"}]',
+    );
+    const shown = rows(container).map(
+      (row) => row.querySelector('.event-situacao')?.textContent ?? row.textContent,
+    );
+    expect(shown).toEqual([
+      'first',
+      'Não foi possível exibir este evento.',
+      'Não foi possível exibir este evento.',
+      'last',
+    ]);
+    expect(screen.getByText('01/01/2020 - 00:00')).toBeDefined();
+  });
+
+  it('shows the title bar, the divider and no rows for an empty list, with the code unchanged', () => {
+    const { container } = renderDetail('[]', ' ab 12 ');
+    expect(rows(container)).toEqual([]);
+    expect(container.querySelector('.top-divider')).not.toBeNull();
+    const title = container.querySelector('ion-title');
+    expect(title?.textContent).toBe(' ab 12 ');
+    expect(within(container).queryByText('Não foi possível exibir este evento.')).toBeNull();
+  });
+
+  it('shows event texts as plain text', () => {
+    const { container } = renderDetail(
+      '[{"Datahora":"2019-11-28T09:05:31","Descricao":"<b>x</b>","Local":"<img src=x>"}]',
+    );
+    expect(container.querySelector('.event-descricao')?.textContent).toBe('<b>x</b>');
+    expect(container.querySelector('.event-row img, .event-row b')).toBeNull();
+  });
+});
