@@ -14,7 +14,7 @@ import {
 } from './browser';
 
 const DELIVERED = 'AA123456785BR';
-const IN_TRANSIT = 'NX204816323BR';
+const IN_TRANSIT = 'NX204816320BR';
 
 let browser: Browser;
 beforeAll(async () => {
