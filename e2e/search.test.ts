@@ -105,11 +105,11 @@ describe('a search', () => {
   });
 
   it.each([
-    ['an answer that cannot be decoded', 'TESTE-INVALIDO'],
-    ['an empty answer', 'TESTE-VAZIO'],
-    ['304 without a body', 'TESTE-STATUS-304'],
-  ])('shows nothing but the dialog closing for %s', async (_, code) => {
-    const { page } = await openApp(browser);
+    ['an answer that cannot be decoded', 'TESTE-INVALIDO', 1],
+    ['an empty answer', 'TESTE-VAZIO', 0],
+    ['304 without a body', 'TESTE-STATUS-304', 0],
+  ])('shows nothing but the dialog closing for %s', async (_, code, unhandled) => {
+    const { page, pageErrors } = await openApp(browser);
     await search(page, code);
     await busyDialog(page).waitFor();
     await busyDialog(page).waitFor({ state: 'detached' });
@@ -118,6 +118,8 @@ describe('a search', () => {
     expect(await errorAlert(page).count()).toBe(0);
     expect(await historyRows(page).count()).toBe(0);
     expect(await codeField(page).inputValue()).toBe(code);
+    // A failure to decode reaches the page's unhandled-rejection handling, and nothing else.
+    expect(pageErrors).toHaveLength(unhandled);
   });
 
   it('goes on to the detail screen when the user closes the busy dialog during a slow request', async () => {

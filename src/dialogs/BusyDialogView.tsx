@@ -1,24 +1,24 @@
 import { useIonLoading } from '@ionic/react';
-import { useEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { BusyDialogHost, BusyDialogRoute } from './busyDialog';
 
-function lookStyle(route: BusyDialogRoute): CSSProperties {
-  const { look } = route;
-  return {
-    '--background': look.backgroundColor,
-    '--busy-radius': `${look.borderRadius}px`,
-    '--busy-elevation': String(look.elevation),
-    '--busy-curve': look.insetAnimationCurve,
-    '--busy-message-color': look.messageStyle.color,
-    '--busy-message-size': `${look.messageStyle.fontSize}px`,
-    '--busy-message-weight': String(look.messageStyle.fontWeight),
-  } as CSSProperties;
-}
+/** Keeps a look value from ending its declaration early. */
+const cssValue = (value: string | number): string => String(value).replace(/[;{}<>\\]/g, '');
 
-function styleText(style: CSSProperties): string {
-  return Object.entries(style)
-    .map(([name, value]) => `${name}: ${String(value)}`)
-    .join('; ');
+/** The route's look as custom properties of its own class (Ionic owns the overlay's style). */
+export function lookRule(route: BusyDialogRoute): string {
+  const { look } = route;
+  const properties: [string, string | number][] = [
+    ['--background', look.backgroundColor],
+    ['--busy-radius', `${look.borderRadius}px`],
+    ['--busy-elevation', look.elevation],
+    ['--busy-curve', look.insetAnimationCurve],
+    ['--busy-message-color', look.messageStyle.color],
+    ['--busy-message-size', `${look.messageStyle.fontSize}px`],
+    ['--busy-message-weight', look.messageStyle.fontWeight],
+  ];
+  const body = properties.map(([name, value]) => `${name}: ${cssValue(value)};`).join(' ');
+  return `.busy-dialog-${route.id} { ${body} }`;
 }
 
 /**
@@ -38,8 +38,8 @@ export function BusyDialogView({ host }: { host: BusyDialogHost }) {
       spinner: 'circular',
       backdropDismiss: route.dismissible,
       keyboardClose: false,
-      cssClass: 'busy-dialog',
-      htmlAttributes: { dir: route.textDirection, style: styleText(lookStyle(route)) },
+      cssClass: ['busy-dialog', `busy-dialog-${route.id}`],
+      htmlAttributes: { dir: route.textDirection },
       onWillDismiss: () => {
         host.dismissedByUser(route.id);
       },
@@ -49,5 +49,5 @@ export function BusyDialogView({ host }: { host: BusyDialogHost }) {
     };
   }, [route, host, present, dismiss]);
 
-  return null;
+  return route === null ? null : <style>{lookRule(route)}</style>;
 }
