@@ -63,6 +63,29 @@ export async function search(page: Page, code: string): Promise<void> {
   await searchButton(page).click();
 }
 
+export const closeAdButton = (page: Page): Locator =>
+  page.getByRole('button', { name: 'Fechar anúncio' });
+
+/** Waits for the interstitial that a successful search shows, and closes it. */
+export async function closeInterstitial(page: Page): Promise<void> {
+  await closeAdButton(page).click();
+  await page.locator('.test-ad-interstitial').waitFor({ state: 'detached' });
+}
+
+/** A search that succeeds, up to its detail screen with the interstitial closed. */
+export async function searchToDetail(page: Page, code: string): Promise<Locator> {
+  await search(page, code);
+  await detailScreen(page).waitFor();
+  await closeInterstitial(page);
+  return detailScreen(page);
+}
+
+/** Back from the detail screen to the home screen. */
+export async function backHome(page: Page): Promise<void> {
+  await page.goBack();
+  await detailScreen(page).waitFor({ state: 'detached' });
+}
+
 /** Drags a history row sideways by `dx` pixels, as a finger would. */
 export async function swipe(page: Page, row: Locator, dx: number): Promise<void> {
   const box = await row.boundingBox();

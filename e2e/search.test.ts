@@ -1,7 +1,9 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  backHome,
   busyDialog,
+  closeInterstitial,
   codeField,
   detailScreen,
   errorAlert,
@@ -10,7 +12,7 @@ import {
   launchBrowser,
   openApp,
   search,
-  swipe,
+  searchToDetail,
 } from './browser';
 
 const DELIVERED = 'AA123456785BR';
@@ -29,6 +31,7 @@ describe('a search', () => {
     await busyDialog(page).getByText('Buscando o código...').waitFor();
     const detail = detailScreen(page);
     await detail.waitFor();
+    await closeInterstitial(page);
     expect(await detail.locator('ion-title').textContent()).toBe(DELIVERED);
     await expect.poll(() => busyDialog(page).count()).toBe(0);
     const dates = await detail.locator('.event-date').allTextContents();
@@ -58,17 +61,15 @@ describe('a search', () => {
   it('adds each new code as the last row, and searches a row again with one tap', async () => {
     const { page } = await openApp(browser);
     for (const code of [DELIVERED, IN_TRANSIT]) {
-      await search(page, code);
-      await detailScreen(page).waitFor();
-      await page.goBack();
-      await expect.poll(() => detailScreen(page).count()).toBe(0);
+      await searchToDetail(page, code);
+      await backHome(page);
     }
     expect(await historyCodes(page)).toEqual([DELIVERED, IN_TRANSIT]);
     await historyRows(page).first().click();
     await detailScreen(page).waitFor();
+    await closeInterstitial(page);
     expect(await detailScreen(page).locator('ion-title').textContent()).toBe(DELIVERED);
-    await page.goBack();
-    await expect.poll(() => detailScreen(page).count()).toBe(0);
+    await backHome(page);
     expect(await historyCodes(page)).toEqual([DELIVERED, IN_TRANSIT]);
     expect(await codeField(page).inputValue()).toBe(DELIVERED);
   });
@@ -131,74 +132,26 @@ describe('a search', () => {
     await busyDialog(page).waitFor({ state: 'detached' });
     expect(await detailScreen(page).count()).toBe(0);
     await detailScreen(page).waitFor();
+    await closeInterstitial(page);
     expect(await detailScreen(page).locator('.event-row').count()).toBe(3);
-    await page.goBack();
+    await backHome(page);
     await expect.poll(() => historyCodes(page)).toEqual(['TESTE-LENTO-1500']);
   });
 
   it('sends the code exactly as typed', async () => {
     const { page } = await openApp(browser);
-    await search(page, 'TESTE-ECO');
-    await detailScreen(page).waitFor();
+    await searchToDetail(page, 'TESTE-ECO');
     expect(await detailScreen(page).locator('.event-local').textContent()).toBe('TESTE-ECO');
   });
 
   it('shows the placeholder for a row whose date cannot be read, and the other rows', async () => {
     const { page } = await openApp(browser);
-    await search(page, 'TESTE-DATAS');
-    const detail = detailScreen(page);
-    await detail.waitFor();
+    const detail = await searchToDetail(page, 'TESTE-DATAS');
     expect(await detail.locator('.event-date').allTextContents()).toEqual([
       '28/11/2019 - 09:05',
       '01/01/2020 - 00:00',
       '28/11/0019 - 09:05',
     ]);
     expect(await detail.getByText('Não foi possível exibir este evento.').count()).toBe(1);
-  });
-});
-
-describe('the history', () => {
-  it.each([
-    ['right to left', -300],
-    ['left to right', 300],
-  ])('loses a row swiped from %s, and keeps the others', async (_, dx) => {
-    const { page } = await openApp(browser);
-    for (const code of [DELIVERED, IN_TRANSIT]) {
-      await search(page, code);
-      await detailScreen(page).waitFor();
-      await page.goBack();
-      await expect.poll(() => detailScreen(page).count()).toBe(0);
-    }
-    await swipe(page, historyRows(page).first(), dx);
-    await expect.poll(() => historyCodes(page)).toEqual([IN_TRANSIT]);
-    await page.reload();
-    await codeField(page).waitFor();
-    await expect.poll(() => historyCodes(page)).toEqual([IN_TRANSIT]);
-  });
-
-  it('keeps a row that is dragged only a little', async () => {
-    const { page } = await openApp(browser);
-    await search(page, DELIVERED);
-    await detailScreen(page).waitFor();
-    await page.goBack();
-    await expect.poll(() => detailScreen(page).count()).toBe(0);
-    await swipe(page, historyRows(page).first(), -60);
-    await page.waitForTimeout(700);
-    expect(await historyCodes(page)).toEqual([DELIVERED]);
-  });
-
-  it('survives a reload, in order, stored under "data"', async () => {
-    const { page } = await openApp(browser);
-    for (const code of [IN_TRANSIT, DELIVERED]) {
-      await search(page, code);
-      await detailScreen(page).waitFor();
-      await page.goBack();
-      await expect.poll(() => detailScreen(page).count()).toBe(0);
-    }
-    await page.reload();
-    await codeField(page).waitFor();
-    await expect.poll(() => historyCodes(page)).toEqual([IN_TRANSIT, DELIVERED]);
-    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.data'));
-    expect(stored).toBe(`[{"title":"${IN_TRANSIT}"},{"title":"${DELIVERED}"}]`);
   });
 });

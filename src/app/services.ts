@@ -1,10 +1,13 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { AdLayer } from '../ads/adLayer';
+import { checkAdSettings } from '../config/adSettings';
 import { checkServiceSettings } from '../config/serviceSettings';
 import { BusyDialogHost } from '../dialogs/busyDialog';
 import type { HomeServices } from '../home/myHomePage';
 import { browserConsole } from '../services/debugConsole';
 import { fetchTransport } from '../services/http/fetchTransport';
 import { nativeTransport } from '../services/http/nativeTransport';
+import { lazyNetwork } from '../services/ads/lazyNetwork';
 import { capacitorPreferences } from '../services/preferences';
 import { systemTimers } from '../services/timers';
 
@@ -13,11 +16,28 @@ export type AppServices = HomeServices;
 /** The real outside world: the build's settings, the platform's HTTP stack and store. */
 export function realServices(): AppServices {
   const settings = checkServiceSettings(import.meta.env);
+  const adLayer = new AdLayer();
+  const adNetwork = lazyNetwork(async () => {
+    if (Capacitor.isNativePlatform()) {
+      const { AdmobNetwork } = await import('../services/ads/admobNetwork');
+      return new AdmobNetwork(adLayer.dispatch);
+    }
+    const { WebTestAds, parseTestAdFailure } = await import('../services/ads/webTestAds');
+    return new WebTestAds({
+      document,
+      sink: adLayer.dispatch,
+      // A test can make every load fail, as a network with no ads to serve would.
+      failure: parseTestAdFailure(localStorage.getItem('testAds.fail') ?? import.meta.env.VITE_TEST_ADS_FAIL),
+    });
+  });
   return {
     settings,
     transport: Capacitor.isNativePlatform() ? nativeTransport(CapacitorHttp) : fetchTransport(),
     preferences: capacitorPreferences,
     console: browserConsole,
     busyDialogHost: new BusyDialogHost(systemTimers, browserConsole),
+    adSettings: checkAdSettings(import.meta.env),
+    adLayer,
+    adNetwork,
   };
 }

@@ -1,3 +1,6 @@
+import { BOTTOM_PLACEMENT, printedEventName, SMART_BANNER, type AdLayer, type AdNetwork, type AdObject } from '../ads/adLayer';
+import { appTargeting, targetingRecord, type AdTargeting } from '../ads/targeting';
+import type { AdSettings } from '../config/adSettings';
 import type { ServiceSettings } from '../config/serviceSettings';
 import { BusyDialog, SEARCH_LOOK, type BusyDialogHost } from '../dialogs/busyDialog';
 import {
@@ -30,6 +33,11 @@ export interface HomeServices {
   readonly preferences: PreferencesStore;
   readonly console: DebugConsole;
   readonly busyDialogHost: BusyDialogHost;
+  readonly adSettings: AdSettings;
+  readonly adLayer: AdLayer;
+  readonly adNetwork: AdNetwork;
+  /** The clock, read once for the ads' targeting. */
+  readonly now?: () => Date;
   /** When a pending rebuild runs; by default right after the current task. */
   readonly scheduleBuild?: (build: () => void) => void;
   readonly connectTimeoutMs?: number;
@@ -67,6 +75,9 @@ export class MyHomePageState {
   readonly codeController = new TextController();
   httpClient: TrackingHttpClient | null = null;
   busyDialog: BusyDialog | null = null;
+  bannerAd: AdObject | null = null;
+  interstitialAd: AdObject | null = null;
+  readonly adTargeting: AdTargeting;
 
   private context: BuildContext | null = null;
   private buildPending = false;
@@ -84,7 +95,12 @@ export class MyHomePageState {
   constructor(
     readonly widget: MyHomePage,
     private readonly services: HomeServices,
-  ) {}
+  ) {
+    this.adTargeting = appTargeting(
+      services.adSettings.adContentUrl,
+      (services.now ?? (() => new Date()))(),
+    );
+  }
 
   /** Called by the view when the home screen first shows: initialisation, then the first build. */
   mount(context: BuildContext): void {
@@ -118,6 +134,16 @@ export class MyHomePageState {
   }
 
   private build(): void {
+    this.detach(
+      this.services.adNetwork.initialize({
+        appId: this.services.adSettings.adAppId,
+        trackingId: null,
+        analyticsEnabled: false,
+      }),
+    );
+    this.startBanner();
+    this.startIntersticial();
+    this.displayBanner();
     this.busyDialog = new BusyDialog(this.services.busyDialogHost, {
       context: this.context,
       kind: 'plain',
@@ -140,6 +166,56 @@ export class MyHomePageState {
   };
 
   getSnapshot = (): number => this.builds;
+
+  startBanner(): void {
+    this.bannerAd = this.services.adLayer.create({
+      format: 'banner',
+      adUnitId: this.services.adSettings.bannerUnitId,
+      targeting: this.adTargeting,
+      size: SMART_BANNER,
+      listener: (event) => {
+        this.services.console.log(`BannerAd event is ${printedEventName(event)}`);
+      },
+    });
+  }
+
+  startIntersticial(): void {
+    this.interstitialAd = this.services.adLayer.create({
+      format: 'interstitial',
+      adUnitId: this.services.adSettings.interstitialUnitId,
+      targeting: this.adTargeting,
+      listener: (event) => {
+        this.services.console.log(`InterstitialAd event is ${printedEventName(event)}`);
+      },
+    });
+  }
+
+  /** Asks for the latest banner to be loaded and, at once, shown; waits for neither. */
+  displayBanner(): void {
+    const ad = this.bannerAd;
+    if (ad === null) return;
+    const network = this.services.adNetwork;
+    this.detach(
+      network.loadBanner({
+        ad,
+        adUnitId: ad.adUnitId,
+        targeting: targetingRecord(this.adTargeting),
+        size: ad.size ?? SMART_BANNER,
+      }),
+    );
+    this.detach(network.show({ ad, placement: BOTTOM_PLACEMENT }));
+  }
+
+  /** Asks for the latest interstitial to be loaded and, at once, shown; waits for neither. */
+  displayInter(): void {
+    const ad = this.interstitialAd;
+    if (ad === null) return;
+    const network = this.services.adNetwork;
+    this.detach(
+      network.loadInterstitial({ ad, adUnitId: ad.adUnitId, targeting: targetingRecord(this.adTargeting) }),
+    );
+    this.detach(network.show({ ad, placement: BOTTOM_PLACEMENT }));
+  }
 
   private get dialog(): BusyDialog {
     if (this.busyDialog === null) throw new Error('The home screen has not been built yet');
@@ -171,6 +247,7 @@ export class MyHomePageState {
       this.services.console.log(resultText);
       const events = decodeEvents(resultText);
       this.setState(() => {
+        this.displayInter();
         context.push({ resultItems: events, trackingCode: code });
         this.services.console.log(describeEvents(events));
         this.add(context);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../services/preferences';
-import { homeHarness, settle, wrapped, type Harness } from '../testing/fakes';
+import { homeHarness, settle, withoutAds, wrapped, type Harness } from '../testing/fakes';
 import { ERROR_ALERT } from './myHomePage';
 
 const EVENTS =
@@ -24,7 +24,7 @@ describe('a search', () => {
     await loaded(h);
     await h.state.getResponse(h.context);
     await settle();
-    expect(h.log).toEqual([]);
+    expect(withoutAds(h.log)).toEqual([]);
     expect(h.transport.requests).toEqual([]);
   });
 
@@ -36,7 +36,7 @@ describe('a search', () => {
     h.transport.last.answer(200, wrapped(EVENTS));
     await search;
     await settle();
-    expect(h.log).toEqual([
+    expect(withoutAds(h.log)).toEqual([
       'dialog up',
       'request https://h/Service_Busca.asmx/BuscaPorObjeto?sChave=k&sCod=AB+1%C3%A7',
       'dialog down',
@@ -72,7 +72,7 @@ describe('a search', () => {
     fail(h);
     await search;
     await settle();
-    expect(h.log.slice(2)).toEqual(['dialog down', 'alert Algo deu errado =(', 'build']);
+    expect(withoutAds(h.log).slice(2)).toEqual(['dialog down', 'alert Algo deu errado =(', 'build']);
     expect(h.context.alerts).toEqual([ERROR_ALERT]);
     expect(ERROR_ALERT.message).toBe(
       'Ocorreu um erro de comunicação, verifique sua conexão e tente novamente... ',
@@ -94,7 +94,7 @@ describe('a search', () => {
     h.transport.last.answer(status, body);
     await search;
     await settle();
-    expect(h.log.slice(2)).toEqual(['dialog down', 'build']);
+    expect(withoutAds(h.log).slice(2)).toEqual(['dialog down', 'build']);
     expect(h.context.pushed).toEqual([]);
     expect(h.context.alerts).toEqual([]);
     expect(h.page.items).toEqual([]);
@@ -108,7 +108,7 @@ describe('a search', () => {
     h.transport.last.answer(200, wrapped('[{"Codigo":15.0}]'));
     await expect(search).rejects.toThrow('"Codigo"');
     await settle();
-    expect(h.log.slice(2)).toEqual(['dialog down', 'console \r\n[{"Codigo":15.0}]']);
+    expect(withoutAds(h.log).slice(2)).toEqual(['dialog down', 'console \r\n[{"Codigo":15.0}]']);
     expect(h.context.pushed).toEqual([]);
     expect(h.page.items).toEqual([]);
   });
@@ -172,7 +172,7 @@ describe('a search', () => {
     h.host.dismissedByUser(h.host.route?.id ?? -1);
     h.transport.last.answer(200, wrapped('[]'));
     await search;
-    expect(h.log.filter((line) => line.startsWith('dialog'))).toEqual(['dialog up', 'dialog down']);
+    expect(withoutAds(h.log).filter((line) => line.startsWith('dialog'))).toEqual(['dialog up', 'dialog down']);
     expect(h.context.pushed).toHaveLength(1);
   });
 
@@ -207,7 +207,7 @@ describe('a search', () => {
     h.transport.requests[1]?.answer(200, wrapped('[]'));
     await second;
     expect(h.context.pushed.map((p) => p.trackingCode)).toEqual(['ONE', 'TWO']);
-    expect(h.log.filter((line) => line === 'dialog up')).toHaveLength(1);
+    expect(withoutAds(h.log).filter((line) => line === 'dialog up')).toHaveLength(1);
   });
 });
 

@@ -1,3 +1,6 @@
+import { AdLayer, type AdNetwork, type AdObject } from '../ads/adLayer';
+import type { TargetingRecord } from '../ads/targeting';
+import { TEST_AD_SETTINGS } from '../config/adSettings';
 import { BusyDialogHost } from '../dialogs/busyDialog';
 import type { AlertSpec, BuildContext, DetailScreenArgs } from '../home/buildContext';
 import { MyHomePage, type HomeServices, type MyHomePageState } from '../home/myHomePage';
@@ -106,6 +109,42 @@ export class LoggingConsole extends RecordingConsole {
   }
 }
 
+/** An ad network that records what it is asked; tests send its events by hand. */
+export class FakeAdNetwork implements AdNetwork {
+  readonly loads: { ad: AdObject; targeting: TargetingRecord }[] = [];
+  readonly shown: AdObject[] = [];
+  initializations = 0;
+  fail = false;
+
+  constructor(private readonly shared?: string[]) {}
+
+  private answer(line: string): Promise<boolean> {
+    this.shared?.push(`ads ${line}`);
+    return this.fail ? Promise.reject(new Error('The ad layer is missing')) : Promise.resolve(true);
+  }
+  initialize(request: { appId: string }): Promise<boolean> {
+    this.initializations++;
+    return this.answer(`initialize ${request.appId}`);
+  }
+  loadBanner(request: { ad: AdObject; targeting: TargetingRecord }): Promise<boolean> {
+    this.loads.push(request);
+    return this.answer(`load banner #${request.ad.id}`);
+  }
+  loadInterstitial(request: { ad: AdObject; targeting: TargetingRecord }): Promise<boolean> {
+    this.loads.push(request);
+    return this.answer(`load interstitial #${request.ad.id}`);
+  }
+  show(request: { ad: AdObject }): Promise<boolean> {
+    this.shown.push(request.ad);
+    return this.answer(`show #${request.ad.id}`);
+  }
+}
+
+/** The log without the ad network's lines. */
+export function withoutAds(log: readonly string[]): string[] {
+  return log.filter((line) => !line.startsWith('ads '));
+}
+
 export interface Harness {
   readonly page: MyHomePage;
   readonly state: MyHomePageState;
@@ -115,6 +154,8 @@ export interface Harness {
   readonly timers: ManualTimers;
   readonly host: BusyDialogHost;
   readonly context: FakeContext;
+  readonly adLayer: AdLayer;
+  readonly adNetwork: FakeAdNetwork;
   readonly log: string[];
   /** Failures of the tasks nobody waits for, which the platform would report. */
   readonly failures: unknown[];
@@ -135,6 +176,8 @@ export function homeHarness(
   });
   const transport = new ScriptedTransport(log);
   const failures: unknown[] = [];
+  const adLayer = new AdLayer();
+  const adNetwork = new FakeAdNetwork(log);
   const preferences = options.preferences ?? new MemoryPreferences();
   const services: HomeServices = {
     settings: { baseUrl: 'https://h/Service_Busca.asmx', accessKey: 'k', namespace: NAMESPACE },
@@ -142,6 +185,10 @@ export function homeHarness(
     preferences,
     console,
     busyDialogHost: host,
+    adSettings: TEST_AD_SETTINGS,
+    adLayer,
+    adNetwork,
+    now: () => new Date(Date.UTC(2026, 11, 19, 12, 0, 0, 123)),
     detach: (task) => {
       task.catch((error: unknown) => failures.push(error));
     },
@@ -162,6 +209,8 @@ export function homeHarness(
     timers,
     host,
     context,
+    adLayer,
+    adNetwork,
     log,
     failures,
     type: (code) => {

@@ -1,0 +1,61 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  backHome,
+  codeField,
+  historyCodes,
+  historyRows,
+  launchBrowser,
+  openApp,
+  searchToDetail,
+  swipe,
+} from './browser';
+
+const DELIVERED = 'AA123456785BR';
+const IN_TRANSIT = 'NX204816320BR';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+
+describe('the history', () => {
+  it.each([
+    ['right to left', -300],
+    ['left to right', 300],
+  ])('loses a row swiped from %s, and keeps the others', async (_, dx) => {
+    const { page } = await openApp(browser);
+    for (const code of [DELIVERED, IN_TRANSIT]) {
+      await searchToDetail(page, code);
+      await backHome(page);
+    }
+    await swipe(page, historyRows(page).first(), dx);
+    await expect.poll(() => historyCodes(page)).toEqual([IN_TRANSIT]);
+    await page.reload();
+    await codeField(page).waitFor();
+    await expect.poll(() => historyCodes(page)).toEqual([IN_TRANSIT]);
+  });
+
+  it('keeps a row that is dragged only a little', async () => {
+    const { page } = await openApp(browser);
+    await searchToDetail(page, DELIVERED);
+    await backHome(page);
+    await swipe(page, historyRows(page).first(), -60);
+    await page.waitForTimeout(700);
+    expect(await historyCodes(page)).toEqual([DELIVERED]);
+  });
+
+  it('survives a reload, in order, stored under "data"', async () => {
+    const { page } = await openApp(browser);
+    for (const code of [IN_TRANSIT, DELIVERED]) {
+      await searchToDetail(page, code);
+      await backHome(page);
+    }
+    await page.reload();
+    await codeField(page).waitFor();
+    await expect.poll(() => historyCodes(page)).toEqual([IN_TRANSIT, DELIVERED]);
+    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.data'));
+    expect(stored).toBe(`[{"title":"${IN_TRANSIT}"},{"title":"${DELIVERED}"}]`);
+  });
+});

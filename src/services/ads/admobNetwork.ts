@@ -1,0 +1,86 @@
+import {
+  AdMob,
+  BannerAdPluginEvents,
+  BannerAdPosition,
+  BannerAdSize,
+  InterstitialAdPluginEvents,
+} from '@capacitor-community/admob';
+import type { AdEventKind, AdEventSink, AdNetwork, AdObject } from '../../ads/adLayer';
+
+const BANNER_EVENTS: [BannerAdPluginEvents, AdEventKind][] = [
+  [BannerAdPluginEvents.Loaded, 'loaded'],
+  [BannerAdPluginEvents.FailedToLoad, 'failedToLoad'],
+  [BannerAdPluginEvents.AdImpression, 'impression'],
+  [BannerAdPluginEvents.Opened, 'opened'],
+  [BannerAdPluginEvents.Closed, 'closed'],
+];
+
+const INTERSTITIAL_EVENTS: [InterstitialAdPluginEvents, AdEventKind][] = [
+  [InterstitialAdPluginEvents.Loaded, 'loaded'],
+  [InterstitialAdPluginEvents.FailedToLoad, 'failedToLoad'],
+  [InterstitialAdPluginEvents.AdImpression, 'impression'],
+  [InterstitialAdPluginEvents.Showed, 'opened'],
+  [InterstitialAdPluginEvents.Dismissed, 'closed'],
+];
+
+/**
+ * Google's SDK through the AdMob plugin, on Android and iOS. The plugin shows one banner and
+ * one interstitial at a time and names no ad in its events: each event goes to the latest ad of
+ * its format. The application id is read by the SDK from the native project, where the build
+ * writes it; the plugin carries no keywords, content address, birthday or gender.
+ */
+export class AdmobNetwork implements AdNetwork {
+  private banner: AdObject | null = null;
+  private interstitial: AdObject | null = null;
+  private readonly prepared = new Map<number, Promise<unknown>>();
+
+  constructor(sink: AdEventSink) {
+    for (const [event, kind] of BANNER_EVENTS) {
+      void AdMob.addListener(event as BannerAdPluginEvents.Loaded, () => {
+        if (this.banner !== null) sink(this.banner.id, kind);
+      });
+    }
+    for (const [event, kind] of INTERSTITIAL_EVENTS) {
+      void AdMob.addListener(event as InterstitialAdPluginEvents.Showed, () => {
+        if (this.interstitial !== null) sink(this.interstitial.id, kind);
+      });
+    }
+  }
+
+  async initialize(): Promise<boolean> {
+    await AdMob.initialize({ initializeForTesting: false, tagForChildDirectedTreatment: false });
+    return true;
+  }
+
+  /** The plugin loads a banner when it shows it. */
+  loadBanner(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+
+  loadInterstitial(request: { ad: AdObject; adUnitId: string }): Promise<boolean> {
+    this.interstitial = request.ad;
+    const preparing = AdMob.prepareInterstitial({ adId: request.adUnitId });
+    this.prepared.set(request.ad.id, preparing);
+    return preparing.then(() => true);
+  }
+
+  async show(request: { ad: AdObject }): Promise<boolean> {
+    const { ad } = request;
+    if (ad.format === 'banner') {
+      this.banner = ad;
+      await AdMob.showBanner({
+        adId: ad.adUnitId,
+        adSize: BannerAdSize.ADAPTIVE_BANNER,
+        position: BannerAdPosition.BOTTOM_CENTER,
+        margin: 0,
+      });
+      return true;
+    }
+    const preparing = this.prepared.get(ad.id);
+    if (preparing === undefined) return false;
+    this.prepared.delete(ad.id);
+    await preparing;
+    await AdMob.showInterstitial();
+    return true;
+  }
+}

@@ -1,0 +1,173 @@
+import './webTestAds.css';
+import type { AdEventKind, AdEventSink, AdNetwork, AdObject } from '../../ads/adLayer';
+import { systemTimers, type Timers } from '../timers';
+
+export type TestAdFailure = 'none' | 'banner' | 'interstitial' | 'all';
+
+export function parseTestAdFailure(value: string | null | undefined): TestAdFailure {
+  return value === 'banner' || value === 'interstitial' || value === 'all' ? value : 'none';
+}
+
+export interface WebTestAdsOptions {
+  readonly document: Document;
+  readonly sink: AdEventSink;
+  /** Which loads fail, as a network without ads to serve would. */
+  readonly failure: TestAdFailure;
+  readonly timers?: Timers;
+  /** How long a load takes. */
+  readonly loadMs?: number;
+}
+
+interface AdState {
+  loaded: boolean;
+  failed: boolean;
+  showRequested: boolean;
+}
+
+/**
+ * The browser's stand-in for the ad network: clearly marked test ads that fire the events a
+ * real network fires. The banner sits in the 50 px the screens keep free at the bottom.
+ */
+export class WebTestAds implements AdNetwork {
+  private readonly states = new Map<number, AdState>();
+  private readonly timers: Timers;
+  private banner: HTMLElement | null = null;
+  private bannerAdId: number | null = null;
+
+  constructor(private readonly options: WebTestAdsOptions) {
+    this.timers = options.timers ?? systemTimers;
+  }
+
+  initialize(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+
+  loadBanner(request: { ad: AdObject }): Promise<boolean> {
+    this.load(request.ad, this.fails('banner'));
+    return Promise.resolve(true);
+  }
+
+  loadInterstitial(request: { ad: AdObject }): Promise<boolean> {
+    this.load(request.ad, this.fails('interstitial'));
+    return Promise.resolve(true);
+  }
+
+  /** A show asked before the load has ended takes effect once it has. */
+  show(request: { ad: AdObject }): Promise<boolean> {
+    const state = this.stateOf(request.ad);
+    state.showRequested = true;
+    if (state.loaded) this.display(request.ad);
+    return Promise.resolve(!state.failed);
+  }
+
+  private fails(format: 'banner' | 'interstitial'): boolean {
+    return this.options.failure === 'all' || this.options.failure === format;
+  }
+
+  private stateOf(ad: AdObject): AdState {
+    let state = this.states.get(ad.id);
+    if (state === undefined) {
+      state = { loaded: false, failed: false, showRequested: false };
+      this.states.set(ad.id, state);
+    }
+    return state;
+  }
+
+  private emit(ad: AdObject | number, kind: AdEventKind): void {
+    this.options.sink(typeof ad === 'number' ? ad : ad.id, kind);
+  }
+
+  private load(ad: AdObject, fails: boolean): void {
+    const state = this.stateOf(ad);
+    this.timers.setTimeout(() => {
+      if (fails) {
+        state.failed = true;
+        this.emit(ad, 'failedToLoad');
+        return;
+      }
+      state.loaded = true;
+      this.emit(ad, 'loaded');
+      if (state.showRequested) this.display(ad);
+    }, this.options.loadMs ?? 300);
+  }
+
+  private display(ad: AdObject): void {
+    if (ad.format === 'banner') this.displayBanner(ad);
+    else this.displayInterstitial(ad);
+  }
+
+  private displayBanner(ad: AdObject): void {
+    const doc = this.options.document;
+    if (this.banner === null) {
+      const banner = doc.createElement('aside');
+      banner.className = 'test-ad-banner';
+      banner.setAttribute('aria-label', 'Anúncio de teste');
+      banner.addEventListener('click', () => {
+        if (this.bannerAdId === null) return;
+        for (const kind of ['clicked', 'opened', 'leftApplication', 'closed'] as const) this.emit(this.bannerAdId, kind);
+      });
+      const label = doc.createElement('strong');
+      label.textContent = 'Anúncio de teste';
+      const unit = doc.createElement('span');
+      banner.append(label, unit);
+      doc.body.append(banner);
+      this.banner = banner;
+    }
+    this.bannerAdId = ad.id;
+    this.banner.dataset.adId = String(ad.id);
+    const unit = this.banner.querySelector('span');
+    if (unit !== null) unit.textContent = ad.adUnitId;
+    this.emit(ad, 'impression');
+  }
+
+  private displayInterstitial(ad: AdObject): void {
+    const doc = this.options.document;
+    const returnFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+    const overlay = doc.createElement('div');
+    overlay.className = 'test-ad-interstitial';
+    overlay.setAttribute('role', 'dialog');
+    overlay.setAttribute('aria-modal', 'true');
+    overlay.setAttribute('aria-label', 'Anúncio de teste');
+    overlay.dataset.adId = String(ad.id);
+
+    const body = doc.createElement('button');
+    body.type = 'button';
+    body.className = 'test-ad-body';
+    const title = doc.createElement('strong');
+    title.textContent = 'Anúncio de teste';
+    const text = doc.createElement('span');
+    text.textContent = `Anúncio intersticial de teste (${ad.adUnitId})`;
+    body.append(title, text);
+    body.addEventListener('click', () => {
+      this.emit(ad, 'clicked');
+      this.emit(ad, 'leftApplication');
+    });
+
+    const close = doc.createElement('button');
+    close.type = 'button';
+    close.className = 'test-ad-close';
+    close.setAttribute('aria-label', 'Fechar anúncio');
+    close.textContent = '×';
+
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.key !== 'Escape') return;
+      // The ad is on top of everything: Escape is its alone.
+      event.stopImmediatePropagation();
+      dismiss();
+    };
+    const dismiss = (): void => {
+      doc.removeEventListener('keydown', onKey, true);
+      overlay.remove();
+      returnFocus?.focus();
+      this.emit(ad, 'closed');
+    };
+    close.addEventListener('click', dismiss);
+    doc.addEventListener('keydown', onKey, true);
+
+    overlay.append(body, close);
+    doc.body.append(overlay);
+    close.focus();
+    this.emit(ad, 'opened');
+    this.emit(ad, 'impression');
+  }
+}
