@@ -39,16 +39,33 @@ export interface ShowPlacement {
   readonly horizontalCenterOffset: number;
 }
 
-export const BOTTOM_PLACEMENT: ShowPlacement = { anchor: 'bottom', anchorOffset: 0, horizontalCenterOffset: 0 };
+export const BOTTOM_PLACEMENT: ShowPlacement = {
+  anchor: 'bottom',
+  anchorOffset: 0,
+  horizontalCenterOffset: 0,
+};
 
 /**
  * The ad network's operations. Each answers true or false, which the app does not look at;
  * events come back through the callback the network was made with.
  */
 export interface AdNetwork {
-  initialize(request: { appId: string; trackingId: null; analyticsEnabled: false }): Promise<boolean>;
-  loadBanner(request: { ad: AdObject; adUnitId: string; targeting: TargetingRecord; size: BannerSize }): Promise<boolean>;
-  loadInterstitial(request: { ad: AdObject; adUnitId: string; targeting: TargetingRecord }): Promise<boolean>;
+  initialize(request: {
+    appId: string;
+    trackingId: null;
+    analyticsEnabled: false;
+  }): Promise<boolean>;
+  loadBanner(request: {
+    ad: AdObject;
+    adUnitId: string;
+    targeting: TargetingRecord;
+    size: BannerSize;
+  }): Promise<boolean>;
+  loadInterstitial(request: {
+    ad: AdObject;
+    adUnitId: string;
+    targeting: TargetingRecord;
+  }): Promise<boolean>;
   show(request: { ad: AdObject; placement: ShowPlacement }): Promise<boolean>;
 }
 

@@ -15,7 +15,14 @@ describe('the targeting record', () => {
       designedForFamilies: false,
       childDirected: false,
     });
-    expect(Object.keys(record)).toEqual(['keywords', 'contentUrl', 'birthday', 'gender', 'designedForFamilies', 'childDirected']);
+    expect(Object.keys(record)).toEqual([
+      'keywords',
+      'contentUrl',
+      'birthday',
+      'gender',
+      'designedForFamilies',
+      'childDirected',
+    ]);
     expect(Number.isInteger(record.birthday)).toBe(true);
   });
 

@@ -47,7 +47,8 @@ export function targetingRecord(targeting: AdTargeting): TargetingRecord {
   if (targeting.contentUrl !== '') record.contentUrl = targeting.contentUrl;
   if (targeting.birthday !== null) record.birthday = Math.trunc(targeting.birthday.getTime());
   if (targeting.gender !== null) record.gender = GENDER_CODES[targeting.gender];
-  if (targeting.designedForFamilies !== null) record.designedForFamilies = targeting.designedForFamilies;
+  if (targeting.designedForFamilies !== null)
+    record.designedForFamilies = targeting.designedForFamilies;
   if (targeting.childDirected !== null) record.childDirected = targeting.childDirected;
   if (targeting.testDevices.length > 0) record.testDevices = [...targeting.testDevices];
   return record;

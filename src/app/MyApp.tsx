@@ -16,8 +16,10 @@ import type { BuildContext } from '../home/buildContext';
 import { HomeScreen } from '../home/HomeScreen';
 import { MyHomePage } from '../home/myHomePage';
 import type { AppServices } from './services';
+import { useSystemBack } from './systemBack';
 
-setupIonicReact({ mode: 'md' });
+// The back action of phones reaches Ionic as a 'backbutton' event, on every platform.
+setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
 function DetailRoute({ screens }: { screens: DetailScreens }) {
   const { id = '' } = useParams();
@@ -33,6 +35,7 @@ function DetailRoute({ screens }: { screens: DetailScreens }) {
 function Screens({ services }: { services: AppServices }) {
   const router = useIonRouter();
   const [presentAlert] = useIonAlert();
+  useSystemBack();
   const [screens] = useState(() => new DetailScreens());
   // The frame is built once: one home screen description and its state for the whole run.
   const [state] = useState(() => new MyHomePage().createState(services));

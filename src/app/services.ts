@@ -27,7 +27,9 @@ export function realServices(): AppServices {
       document,
       sink: adLayer.dispatch,
       // A test can make every load fail, as a network with no ads to serve would.
-      failure: parseTestAdFailure(localStorage.getItem('testAds.fail') ?? import.meta.env.VITE_TEST_ADS_FAIL),
+      failure: parseTestAdFailure(
+        localStorage.getItem('testAds.fail') ?? import.meta.env.VITE_TEST_ADS_FAIL,
+      ),
     });
   });
   return {

@@ -19,7 +19,10 @@ describe('checkAdSettings', () => {
   });
 
   it.each([
-    ['an application id in place of a unit id', { VITE_AD_BANNER_UNIT_ID: TEST_AD_SETTINGS.adAppId }],
+    [
+      'an application id in place of a unit id',
+      { VITE_AD_BANNER_UNIT_ID: TEST_AD_SETTINGS.adAppId },
+    ],
     ['a unit id in place of the application id', { VITE_AD_APP_ID: TEST_AD_SETTINGS.bannerUnitId }],
     ['no interstitial unit', { VITE_AD_INTERSTITIAL_UNIT_ID: undefined }],
     ['a content address that is not a web address', { VITE_AD_CONTENT_URL: 'javascript:alert(1)' }],

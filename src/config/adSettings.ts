@@ -48,7 +48,12 @@ export function checkAdSettings(raw: RawAdSettings): AdSettings {
   }
   return {
     adAppId: required('VITE_AD_APP_ID', raw.VITE_AD_APP_ID, APP_ID, 'an ad network application id'),
-    bannerUnitId: required('VITE_AD_BANNER_UNIT_ID', raw.VITE_AD_BANNER_UNIT_ID, UNIT_ID, 'an ad unit id'),
+    bannerUnitId: required(
+      'VITE_AD_BANNER_UNIT_ID',
+      raw.VITE_AD_BANNER_UNIT_ID,
+      UNIT_ID,
+      'an ad unit id',
+    ),
     interstitialUnitId: required(
       'VITE_AD_INTERSTITIAL_UNIT_ID',
       raw.VITE_AD_INTERSTITIAL_UNIT_ID,

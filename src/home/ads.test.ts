@@ -20,9 +20,17 @@ describe('the ads of the home screen', () => {
       'ads show #1',
       'build',
     ]);
-    expect(h.state.bannerAd).toMatchObject({ id: 1, format: 'banner', adUnitId: 'ca-app-pub-3940256099942544/6300978111' });
+    expect(h.state.bannerAd).toMatchObject({
+      id: 1,
+      format: 'banner',
+      adUnitId: 'ca-app-pub-3940256099942544/6300978111',
+    });
     expect(h.state.bannerAd?.size).toEqual({ width: 0, height: 0, kind: 'smartBanner' });
-    expect(h.state.interstitialAd).toMatchObject({ id: 2, format: 'interstitial', adUnitId: 'ca-app-pub-3940256099942544/1033173712' });
+    expect(h.state.interstitialAd).toMatchObject({
+      id: 2,
+      format: 'interstitial',
+      adUnitId: 'ca-app-pub-3940256099942544/1033173712',
+    });
 
     h.state.setState(() => undefined);
     await settle();
@@ -77,7 +85,10 @@ describe('the ads of the home screen', () => {
       h.adLayer.dispatch(h.state.interstitialAd?.id ?? -1, kind);
     }
     expect(h.console.lines).toEqual(
-      AD_EVENT_KINDS.flatMap((kind) => [`BannerAd event is MobileAdEvent.${kind}`, `InterstitialAd event is MobileAdEvent.${kind}`]),
+      AD_EVENT_KINDS.flatMap((kind) => [
+        `BannerAd event is MobileAdEvent.${kind}`,
+        `InterstitialAd event is MobileAdEvent.${kind}`,
+      ]),
     );
   });
 

@@ -1,4 +1,11 @@
-import { BOTTOM_PLACEMENT, printedEventName, SMART_BANNER, type AdLayer, type AdNetwork, type AdObject } from '../ads/adLayer';
+import {
+  BOTTOM_PLACEMENT,
+  printedEventName,
+  SMART_BANNER,
+  type AdLayer,
+  type AdNetwork,
+  type AdObject,
+} from '../ads/adLayer';
 import { appTargeting, targetingRecord, type AdTargeting } from '../ads/targeting';
 import type { AdSettings } from '../config/adSettings';
 import type { ServiceSettings } from '../config/serviceSettings';
@@ -212,7 +219,11 @@ export class MyHomePageState {
     if (ad === null) return;
     const network = this.services.adNetwork;
     this.detach(
-      network.loadInterstitial({ ad, adUnitId: ad.adUnitId, targeting: targetingRecord(this.adTargeting) }),
+      network.loadInterstitial({
+        ad,
+        adUnitId: ad.adUnitId,
+        targeting: targetingRecord(this.adTargeting),
+      }),
     );
     this.detach(network.show({ ad, placement: BOTTOM_PLACEMENT }));
   }

@@ -72,7 +72,11 @@ describe('a search', () => {
     fail(h);
     await search;
     await settle();
-    expect(withoutAds(h.log).slice(2)).toEqual(['dialog down', 'alert Algo deu errado =(', 'build']);
+    expect(withoutAds(h.log).slice(2)).toEqual([
+      'dialog down',
+      'alert Algo deu errado =(',
+      'build',
+    ]);
     expect(h.context.alerts).toEqual([ERROR_ALERT]);
     expect(ERROR_ALERT.message).toBe(
       'Ocorreu um erro de comunicação, verifique sua conexão e tente novamente... ',
@@ -172,7 +176,10 @@ describe('a search', () => {
     h.host.dismissedByUser(h.host.route?.id ?? -1);
     h.transport.last.answer(200, wrapped('[]'));
     await search;
-    expect(withoutAds(h.log).filter((line) => line.startsWith('dialog'))).toEqual(['dialog up', 'dialog down']);
+    expect(withoutAds(h.log).filter((line) => line.startsWith('dialog'))).toEqual([
+      'dialog up',
+      'dialog down',
+    ]);
     expect(h.context.pushed).toHaveLength(1);
   });
 

@@ -44,7 +44,12 @@ describe('the browser test ads', () => {
     await timers.advance(300);
     events.length = 0;
     document.querySelector<HTMLElement>('.test-ad-banner')?.click();
-    expect(events).toEqual(['banner: clicked', 'banner: opened', 'banner: leftApplication', 'banner: closed']);
+    expect(events).toEqual([
+      'banner: clicked',
+      'banner: opened',
+      'banner: leftApplication',
+      'banner: closed',
+    ]);
   });
 
   it('show a full-screen interstitial that the close button or Escape takes away', async () => {
@@ -56,13 +61,20 @@ describe('the browser test ads', () => {
       await ads.loadInterstitial({ ad: inter });
       await ads.show({ ad: inter });
       await timers.advance(300);
-      const closeButton = document.querySelector<HTMLButtonElement>('[aria-label="Fechar anúncio"]');
+      const closeButton = document.querySelector<HTMLButtonElement>(
+        '[aria-label="Fechar anúncio"]',
+      );
       expect(document.activeElement).toBe(closeButton);
       if (close === 'button') closeButton?.click();
       else document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
       expect(document.querySelector('.test-ad-interstitial')).toBeNull();
       expect(document.activeElement?.id).toBe('field');
-      expect(events).toEqual(['interstitial: loaded', 'interstitial: opened', 'interstitial: impression', 'interstitial: closed']);
+      expect(events).toEqual([
+        'interstitial: loaded',
+        'interstitial: opened',
+        'interstitial: impression',
+        'interstitial: closed',
+      ]);
     }
   });
 
@@ -70,16 +82,19 @@ describe('the browser test ads', () => {
     ['banner', ['banner: failedToLoad', 'interstitial: loaded']],
     ['interstitial', ['banner: loaded', 'banner: impression', 'interstitial: failedToLoad']],
     ['all', ['banner: failedToLoad', 'interstitial: failedToLoad']],
-  ])('fail to load when told to (%s), and show nothing for a failed ad', async (failure, expected) => {
-    const { timers, ads, events, make } = setup(failure);
-    const banner = make('banner');
-    const inter = make('interstitial');
-    await ads.loadBanner({ ad: banner });
-    await ads.show({ ad: banner });
-    await ads.loadInterstitial({ ad: inter });
-    await timers.advance(300);
-    expect(events).toEqual(expected);
-    expect(document.querySelector('.test-ad-interstitial')).toBeNull();
-    expect(document.querySelector('.test-ad-banner') !== null).toBe(failure === 'interstitial');
-  });
+  ])(
+    'fail to load when told to (%s), and show nothing for a failed ad',
+    async (failure, expected) => {
+      const { timers, ads, events, make } = setup(failure);
+      const banner = make('banner');
+      const inter = make('interstitial');
+      await ads.loadBanner({ ad: banner });
+      await ads.show({ ad: banner });
+      await ads.loadInterstitial({ ad: inter });
+      await timers.advance(300);
+      expect(events).toEqual(expected);
+      expect(document.querySelector('.test-ad-interstitial')).toBeNull();
+      expect(document.querySelector('.test-ad-banner') !== null).toBe(failure === 'interstitial');
+    },
+  );
 });

@@ -104,7 +104,8 @@ export class WebTestAds implements AdNetwork {
       banner.setAttribute('aria-label', 'Anúncio de teste');
       banner.addEventListener('click', () => {
         if (this.bannerAdId === null) return;
-        for (const kind of ['clicked', 'opened', 'leftApplication', 'closed'] as const) this.emit(this.bannerAdId, kind);
+        for (const kind of ['clicked', 'opened', 'leftApplication', 'closed'] as const)
+          this.emit(this.bannerAdId, kind);
       });
       const label = doc.createElement('strong');
       label.textContent = 'Anúncio de teste';

@@ -1,0 +1,64 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  backHome,
+  busyDialog,
+  closeInterstitial,
+  codeField,
+  detailScreen,
+  errorAlert,
+  historyCodes,
+  launchBrowser,
+  openApp,
+  search,
+  searchToDetail,
+} from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+
+/** What the phone's back action sends to the page. */
+const pressBack = (page: Page): Promise<void> =>
+  page.evaluate(() => void document.dispatchEvent(new Event('backbutton')));
+
+describe("the phone's back action", () => {
+  it('closes the busy dialog, and the search goes on to its detail screen', async () => {
+    const { page } = await openApp(browser);
+    await search(page, 'TESTE-LENTO-1500');
+    await busyDialog(page).waitFor();
+    await page.waitForTimeout(400);
+    await pressBack(page);
+    await busyDialog(page).waitFor({ state: 'detached' });
+    expect(await detailScreen(page).count()).toBe(0);
+    await detailScreen(page).waitFor();
+    await closeInterstitial(page);
+  });
+
+  it('closes the alert and leaves the home screen as it was', async () => {
+    const { page } = await openApp(browser);
+    await search(page, 'TESTE-STATUS-503');
+    await errorAlert(page).getByText('Algo deu errado =(').waitFor();
+    await page.waitForTimeout(400);
+    await pressBack(page);
+    await errorAlert(page).waitFor({ state: 'detached' });
+    expect(await codeField(page).inputValue()).toBe('TESTE-STATUS-503');
+  });
+
+  it('pops the detail screen', async () => {
+    const { page } = await openApp(browser);
+    await searchToDetail(page, 'AA123456785BR');
+    await pressBack(page);
+    await detailScreen(page).waitFor({ state: 'detached' });
+    expect(await historyCodes(page)).toEqual(['AA123456785BR']);
+  });
+
+  it('pops the detail screen with the browser back too', async () => {
+    const { page } = await openApp(browser);
+    await searchToDetail(page, 'AA123456785BR');
+    await backHome(page);
+    expect(await codeField(page).isVisible()).toBe(true);
+  });
+});
