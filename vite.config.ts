@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { checkAdSettings } from './src/config/adSettings.ts';
 import { checkServiceSettings } from './src/config/serviceSettings.ts';
 
@@ -13,7 +14,46 @@ export default defineConfig(({ mode }) => {
   checkServiceSettings(env);
   checkAdSettings(env);
   return {
-    plugins: [react()],
+    plugins: [
+      react(),
+      // An installable app whose shell opens offline. Only the app's own files are cached:
+      // tracking answers always come from the network.
+      VitePWA({
+        registerType: 'autoUpdate',
+        injectRegister: 'script',
+        manifest: {
+          name: 'Rastreio',
+          short_name: 'Rastreio',
+          description: 'Acompanhe suas encomendas dos Correios pelo código de rastreamento.',
+          lang: 'pt-BR',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          background_color: '#ffffff',
+          theme_color: '#192C53',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            {
+              src: 'icons/icon-maskable-512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+          ],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,png,webmanifest}'],
+          navigateFallback: '/index.html',
+          navigateFallbackDenylist: [/Service_Busca\.asmx/],
+          runtimeCaching: [],
+          cleanupOutdatedCaches: true,
+          clientsClaim: true,
+          skipWaiting: true,
+        },
+      }),
+    ],
     build: {
       target: 'es2022',
       rolldownOptions: {

@@ -1,6 +1,7 @@
 /** Writing the ad network's application id into the phone projects, where its SDK reads it. */
 
-const MANIFEST_META = /(<meta-data\s+android:name="com\.google\.android\.gms\.ads\.APPLICATION_ID"\s+android:value=")[^"]*("\s*\/>)/;
+const MANIFEST_META =
+  /(<meta-data\s+android:name="com\.google\.android\.gms\.ads\.APPLICATION_ID"\s+android:value=")[^"]*("\s*\/>)/;
 
 export function manifestAdAppId(manifest: string): string | undefined {
   return MANIFEST_META.exec(manifest)?.[0].match(/android:value="([^"]*)"/)?.[1];
@@ -23,11 +24,17 @@ export function plistAdAppId(plist: string): string | undefined {
 
 export function withPlistAdAppId(plist: string, appId: string): string {
   if (PLIST_ENTRY.test(plist)) return plist.replace(PLIST_ENTRY, `$1${appId}$2`);
-  return plist.replace(/(<dict>\n)/, `$1\t<key>GADApplicationIdentifier</key>\n\t<string>${appId}</string>\n`);
+  return plist.replace(
+    /(<dict>\n)/,
+    `$1\t<key>GADApplicationIdentifier</key>\n\t<string>${appId}</string>\n`,
+  );
 }
 
 /** Capacitor plugins are the npm dependencies whose package names a capacitor section. */
-export function capacitorPluginNames(dependencies: Record<string, string>, readPackage: (name: string) => { capacitor?: unknown }): string[] {
+export function capacitorPluginNames(
+  dependencies: Record<string, string>,
+  readPackage: (name: string) => { capacitor?: unknown },
+): string[] {
   return Object.keys(dependencies)
     .filter((name) => readPackage(name).capacitor !== undefined)
     .sort();

@@ -20,17 +20,35 @@ const modulePaths = (text: string, pattern: RegExp): string[] =>
 describe('the phone projects', () => {
   it('carry the app id and name of the Capacitor configuration', () => {
     expect(read('android/app/build.gradle')).toContain(`applicationId "${config.appId}"`);
-    expect(read('android/app/src/main/res/values/strings.xml')).toContain(`<string name="app_name">${config.appName}</string>`);
-    const bundleIds = modulePaths(read('ios/App/App.xcodeproj/project.pbxproj'), /PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g);
+    expect(read('android/app/src/main/res/values/strings.xml')).toContain(
+      `<string name="app_name">${config.appName}</string>`,
+    );
+    const bundleIds = modulePaths(
+      read('ios/App/App.xcodeproj/project.pbxproj'),
+      /PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g,
+    );
     expect(new Set(bundleIds)).toEqual(new Set([config.appId]));
   });
 
   it('include exactly the Capacitor plugins the app depends on', () => {
-    const plugins = capacitorPluginNames(pkg.dependencies, (name) => JSON.parse(read(`node_modules/${name}/package.json`)) as { capacitor?: unknown });
-    expect(plugins).toEqual(['@capacitor-community/admob', '@capacitor/app', '@capacitor/preferences']);
-    const android = modulePaths(read('android/capacitor.settings.gradle'), /node_modules\/(@[^/]+\/[^/]+)\/android'/g);
+    const plugins = capacitorPluginNames(
+      pkg.dependencies,
+      (name) => JSON.parse(read(`node_modules/${name}/package.json`)) as { capacitor?: unknown },
+    );
+    expect(plugins).toEqual([
+      '@capacitor-community/admob',
+      '@capacitor/app',
+      '@capacitor/preferences',
+    ]);
+    const android = modulePaths(
+      read('android/capacitor.settings.gradle'),
+      /node_modules\/(@[^/]+\/[^/]+)\/android'/g,
+    );
     expect(android).toEqual(plugins);
-    const ios = modulePaths(read('ios/App/CapApp-SPM/Package.swift'), /path: "(?:\.\.\/)+node_modules\/(@[^"]+)"/g);
+    const ios = modulePaths(
+      read('ios/App/CapApp-SPM/Package.swift'),
+      /path: "(?:\.\.\/)+node_modules\/(@[^"]+)"/g,
+    );
     expect(ios).toEqual(plugins);
   });
 
@@ -41,13 +59,17 @@ describe('the phone projects', () => {
   });
 
   it('may reach the network on Android', () => {
-    expect(read('android/app/src/main/AndroidManifest.xml')).toContain('<uses-permission android:name="android.permission.INTERNET" />');
+    expect(read('android/app/src/main/AndroidManifest.xml')).toContain(
+      '<uses-permission android:name="android.permission.INTERNET" />',
+    );
   });
 });
 
 describe('writing the ad application id', () => {
-  const manifest = '<manifest>\n    <application\n        android:label="x">\n    </application>\n</manifest>\n';
-  const plist = '<plist version="1.0">\n<dict>\n\t<key>CFBundleName</key>\n\t<string>x</string>\n</dict>\n</plist>\n';
+  const manifest =
+    '<manifest>\n    <application\n        android:label="x">\n    </application>\n</manifest>\n';
+  const plist =
+    '<plist version="1.0">\n<dict>\n\t<key>CFBundleName</key>\n\t<string>x</string>\n</dict>\n</plist>\n';
 
   it('inserts it once, then replaces it', () => {
     const once = withManifestAdAppId(manifest, 'ca-app-pub-1~1');

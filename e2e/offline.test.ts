@@ -1,0 +1,55 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  backHome,
+  codeField,
+  errorAlert,
+  historyCodes,
+  launchBrowser,
+  openApp,
+  search,
+  searchToDetail,
+} from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+
+describe('the installable web app', () => {
+  it('declares its name and icons', async () => {
+    const { page } = await openApp(browser);
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = (await (
+      await page.request.get(new URL(href ?? '', page.url()).href)
+    ).json()) as {
+      name: string;
+      icons: { sizes: string }[];
+    };
+    expect(manifest.name).toBe('Rastreio');
+    expect(manifest.icons.map((icon) => icon.sizes)).toContain('512x512');
+  });
+
+  it('opens offline with its history, and a search made offline shows the alert', async () => {
+    const { page, context } = await openApp(browser);
+    await searchToDetail(page, 'AA123456785BR');
+    await backHome(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+    await page.waitForFunction(async () => (await caches.keys()).length > 0);
+    await context.setOffline(true);
+    console.log(
+      await page.evaluate(async () =>
+        JSON.stringify([await caches.keys(), navigator.serviceWorker.controller?.state]),
+      ),
+    );
+    await page.goto(page.url());
+    await codeField(page).waitFor();
+    await expect.poll(() => historyCodes(page)).toEqual(['AA123456785BR']);
+
+    await search(page, 'NX204816320BR');
+    await errorAlert(page).getByText('Algo deu errado =(').waitFor();
+    await context.setOffline(false);
+  });
+});
