@@ -13,7 +13,19 @@ const PURE_MODULES = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'e2e/.dist', 'node_modules', 'android', 'ios', 'bench/results', '.scratch'] },
+  {
+    ignores: [
+      'dist',
+      'dist-desktop',
+      'build',
+      'e2e/.dist',
+      'node_modules',
+      'android',
+      'ios',
+      'bench/results',
+      '.scratch',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

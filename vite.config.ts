@@ -19,6 +19,8 @@ export default defineConfig(({ mode }) => {
       // An installable app whose shell opens offline. Only the app's own files are cached:
       // tracking answers always come from the network.
       VitePWA({
+        // The desktop program serves the app itself, on a new port every run.
+        disable: mode === 'desktop',
         registerType: 'autoUpdate',
         injectRegister: 'script',
         manifest: {

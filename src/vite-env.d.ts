@@ -10,4 +10,6 @@ interface ImportMetaEnv {
   readonly VITE_AD_CONTENT_URL?: string;
   /** In the browser's test ads: which loads fail (banner, interstitial or all). */
   readonly VITE_TEST_ADS_FAIL?: string;
+  /** 'desktop' in the build the Linux desktop program serves. */
+  readonly VITE_PLATFORM?: string;
 }

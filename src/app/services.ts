@@ -8,6 +8,7 @@ import { browserConsole } from '../services/debugConsole';
 import { fetchTransport } from '../services/http/fetchTransport';
 import { nativeTransport } from '../services/http/nativeTransport';
 import { lazyNetwork } from '../services/ads/lazyNetwork';
+import { desktopPreferences } from '../services/desktopPreferences';
 import { capacitorPreferences } from '../services/preferences';
 import { systemTimers } from '../services/timers';
 
@@ -35,7 +36,9 @@ export function realServices(): AppServices {
   return {
     settings,
     transport: Capacitor.isNativePlatform() ? nativeTransport(CapacitorHttp) : fetchTransport(),
-    preferences: capacitorPreferences,
+    // The desktop program keeps the history in its preferences file.
+    preferences:
+      import.meta.env.VITE_PLATFORM === 'desktop' ? desktopPreferences() : capacitorPreferences,
     console: browserConsole,
     busyDialogHost: new BusyDialogHost(systemTimers, browserConsole),
     adSettings: checkAdSettings(import.meta.env),

@@ -1,0 +1,133 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { directoryAssets } from './assets';
+import { startLauncher, type RunningLauncher } from './launcher';
+import { PreferencesFile } from './preferencesFile';
+
+let root: string;
+let launcher: RunningLauncher;
+let cookie = '';
+
+/** A raw request, so that the Host and Origin headers are exactly what the test says. */
+function call(
+  path: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+) {
+  const url = new URL(path, launcher.origin);
+  return new Promise<{
+    status: number;
+    body: string;
+    headers: Record<string, string | string[] | undefined>;
+  }>((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: url.port,
+        path: url.pathname + url.search,
+        method: options.method ?? 'GET',
+        headers: { host: url.host, ...options.headers },
+      },
+      (res) => {
+        let body = '';
+        res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        res.on('end', () => {
+          resolve({ status: res.statusCode ?? 0, body, headers: res.headers });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'rastreio-launcher-'));
+  const web = join(root, 'web');
+  const fs = await import('node:fs');
+  fs.mkdirSync(join(web, 'assets'), { recursive: true });
+  writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(web, 'assets', 'app.js'), 'console.log(1)');
+  writeFileSync(join(root, 'secret.txt'), 'outside the build');
+  launcher = await startLauncher({
+    assets: directoryAssets(web),
+    preferences: new PreferencesFile(
+      () => join(root, 'data'),
+      () => undefined,
+    ),
+  });
+});
+afterAll(async () => {
+  await launcher.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('the desktop launcher', () => {
+  it('listens on a loopback address only, on a port of its own', () => {
+    expect(launcher.origin).toMatch(/^http:\/\/127\.0\.0\.1:[0-9]+$/);
+  });
+
+  it('refuses every request that does not carry the session of its window', async () => {
+    expect((await call('/')).status).toBe(403);
+    expect((await call('/api/preferences/data', { headers: { 'x-rastreio': '1' } })).status).toBe(
+      403,
+    );
+    expect((await call('/', { headers: { cookie: 'rastreio_session=guess' } })).status).toBe(403);
+  });
+
+  it('trades its launch token for the session once, and only once', async () => {
+    const launchPath = launcher.launchUrl.slice(launcher.origin.length);
+    expect((await call('/launch?token=wrong')).status).toBe(403);
+    const first = await call(launchPath);
+    expect(first.status).toBe(303);
+    const setCookie = String(first.headers['set-cookie']);
+    expect(setCookie).toMatch(/HttpOnly/);
+    expect(setCookie).toMatch(/SameSite=Strict/);
+    cookie = setCookie.split(';')[0] ?? '';
+    expect((await call(launchPath)).status).toBe(403);
+    expect((await call('/', { headers: { cookie } })).status).toBe(200);
+  });
+
+  it('refuses another host name or another origin even with the session', async () => {
+    expect(
+      (await call('/', { headers: { cookie, host: `localhost:${new URL(launcher.origin).port}` } }))
+        .status,
+    ).toBe(403);
+    expect((await call('/', { headers: { cookie, origin: 'https://evil.example' } })).status).toBe(
+      403,
+    );
+  });
+
+  it('serves the build and the app for its screens, and nothing outside the build', async () => {
+    const js = await call('/assets/app.js', { headers: { cookie } });
+    expect(js.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect((await call('/resultado/3', { headers: { cookie } })).body).toContain(
+      '<title>app</title>',
+    );
+    for (const path of ['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt']) {
+      expect((await call(path, { headers: { cookie } })).body).not.toContain('outside the build');
+    }
+  });
+
+  it('keeps the preferences for its window', async () => {
+    const headers = { cookie, 'x-rastreio': '1', 'content-type': 'application/json' };
+    expect(JSON.parse((await call('/api/preferences/data', { headers })).body)).toEqual({
+      value: null,
+    });
+    const put = await call('/api/preferences/data', {
+      method: 'PUT',
+      headers,
+      body: JSON.stringify({ value: '[]' }),
+    });
+    expect(JSON.parse(put.body)).toEqual({ saved: true });
+    expect(JSON.parse((await call('/api/preferences/data', { headers })).body)).toEqual({
+      value: '[]',
+    });
+    expect((await call('/api/preferences/data', { headers: { cookie } })).status).toBe(400);
+    expect(
+      (await call('/api/preferences/data', { method: 'PUT', headers, body: '{"value":1}' })).status,
+    ).toBe(400);
+  });
+});

@@ -1,0 +1,211 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname } from 'node:path';
+import type { AssetSource } from './assets';
+import type { PreferencesFile } from './preferencesFile';
+
+export const SESSION_COOKIE = 'rastreio_session';
+/** Every call to the preferences must carry it: a form or a plain link from elsewhere can't. */
+export const API_HEADER = 'x-rastreio';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.woff2': 'font/woff2',
+};
+
+const KEY = /^[A-Za-z0-9._-]{1,64}$/;
+const MAX_BODY = 256 * 1024 * 1024;
+
+export interface LauncherOptions {
+  readonly assets: AssetSource;
+  readonly preferences: PreferencesFile;
+  /** Headers every answer carries, such as the content security policy. */
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+export interface RunningLauncher {
+  readonly origin: string;
+  /** The address the app window opens first; it works once. */
+  readonly launchUrl: string;
+  close(): Promise<void>;
+}
+
+function secret(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+function sameSecret(given: string | undefined, expected: string): boolean {
+  if (given === undefined) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function cookie(req: IncomingMessage, name: string): string | undefined {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const [key, ...value] = part.trim().split('=');
+    if (key === name) return value.join('=');
+  }
+  return undefined;
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY) {
+        reject(new Error('Body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      resolve(Buffer.concat(chunks).toString('utf8'));
+    });
+    req.on('error', reject);
+  });
+}
+
+/**
+ * The desktop program's server: the app's files and its preferences, on a loopback address and
+ * a random port, for the one window it opened. The window exchanges a one-time launch token for
+ * a session cookie; any request without that cookie, from another origin, or for another host
+ * name is refused.
+ */
+export async function startLauncher(options: LauncherOptions): Promise<RunningLauncher> {
+  const launchToken = secret();
+  const session = secret();
+  let launched = false;
+  let origin = '';
+  let host = '';
+  const common = {
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    ...options.headers,
+  };
+
+  const send = (
+    res: ServerResponse,
+    status: number,
+    body: string | Buffer,
+    type = 'text/plain; charset=utf-8',
+    extra: Record<string, string> = {},
+  ): void => {
+    res.writeHead(status, {
+      ...common,
+      'Content-Type': type,
+      'Cache-Control': 'no-store',
+      ...extra,
+    });
+    res.end(body);
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    // Another host name means a page elsewhere reaching us through DNS rebinding.
+    if (req.headers.host !== host) return send(res, 403, 'Forbidden\n');
+    const requestOrigin = req.headers.origin;
+    if (requestOrigin !== undefined && requestOrigin !== origin)
+      return send(res, 403, 'Forbidden\n');
+    const url = new URL(req.url ?? '/', origin);
+
+    if (url.pathname === '/launch') {
+      if (launched || !sameSecret(url.searchParams.get('token') ?? undefined, launchToken)) {
+        return send(res, 403, 'Forbidden\n');
+      }
+      launched = true;
+      res.writeHead(303, {
+        ...common,
+        Location: '/',
+        'Set-Cookie': `${SESSION_COOKIE}=${session}; HttpOnly; SameSite=Strict; Path=/`,
+      });
+      res.end();
+      return;
+    }
+    if (!sameSecret(cookie(req, SESSION_COOKIE), session)) return send(res, 403, 'Forbidden\n');
+
+    const prefs = /^\/api\/preferences\/([^/]+)$/.exec(url.pathname);
+    if (prefs !== null) {
+      const key = decodeURIComponent(prefs[1] ?? '');
+      if (!KEY.test(key) || req.headers[API_HEADER] !== '1') return send(res, 400, 'Bad request\n');
+      if (req.method === 'GET') {
+        try {
+          const value = await options.preferences.getString(key);
+          return send(res, 200, JSON.stringify({ value }), 'application/json');
+        } catch (error) {
+          return send(
+            res,
+            500,
+            JSON.stringify({ error: error instanceof Error ? error.message : String(error) }),
+            'application/json',
+          );
+        }
+      }
+      if (req.method === 'PUT') {
+        let value: unknown;
+        try {
+          value = (JSON.parse(await readBody(req)) as { value?: unknown }).value;
+        } catch {
+          return send(res, 400, 'Bad request\n');
+        }
+        if (typeof value !== 'string') return send(res, 400, 'Bad request\n');
+        const saved = await options.preferences.setString(key, value);
+        return send(res, 200, JSON.stringify({ saved }), 'application/json');
+      }
+      return send(res, 405, 'Method not allowed\n', undefined, { Allow: 'GET, PUT' });
+    }
+
+    if (req.method !== 'GET' && req.method !== 'HEAD')
+      return send(res, 405, 'Method not allowed\n', undefined, { Allow: 'GET' });
+    let path = url.pathname;
+    let body = options.assets.read(path);
+    // Addresses of the app's screens (no file extension) are the app itself.
+    if (body === undefined && extname(path) === '') {
+      path = '/index.html';
+      body = options.assets.read(path);
+    }
+    if (body === undefined) return send(res, 404, 'Not found\n');
+    res.writeHead(200, {
+      ...common,
+      'Content-Type': CONTENT_TYPES[extname(path)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-cache',
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (!res.headersSent) send(res, 500, 'Internal error\n');
+      console.error(error);
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  host = `127.0.0.1:${port}`;
+  origin = `http://${host}`;
+  return {
+    origin,
+    launchUrl: `${origin}/launch?token=${launchToken}`,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => {
+          resolve();
+        });
+      }),
+  };
+}

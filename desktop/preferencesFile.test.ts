@@ -1,0 +1,178 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { appDataDir, executableName, HomeNotSetError } from './dataDir';
+import { PreferencesFile } from './preferencesFile';
+
+const made: string[] = [];
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'rastreio-prefs-'));
+  made.push(dir);
+  return dir;
+}
+afterEach(() => {
+  for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the app data directory', () => {
+  it.each([
+    ['XDG_DATA_HOME when set', { XDG_DATA_HOME: '/x/data', HOME: '/home/u' }, '/x/data/rastreio'],
+    [
+      'HOME/.local/share when XDG_DATA_HOME is empty',
+      { XDG_DATA_HOME: '', HOME: '/home/u' },
+      '/home/u/.local/share/rastreio',
+    ],
+    [
+      'HOME/.local/share when XDG_DATA_HOME is unset',
+      { HOME: '/home/u' },
+      '/home/u/.local/share/rastreio',
+    ],
+  ])('is under %s', (_, env, dir) => {
+    expect(appDataDir(env, '/opt/rastreio/rastreio')).toBe(dir);
+  });
+
+  it.each([{}, { HOME: '' }, { XDG_DATA_HOME: '', HOME: '' }])(
+    'says HOME must be set when it is needed and missing: %j',
+    (env) => {
+      expect(() => appDataDir(env, '/opt/rastreio')).toThrow(HomeNotSetError);
+      expect(() => appDataDir(env, '/opt/rastreio')).toThrow('HOME must be set');
+    },
+  );
+
+  it('takes the executable name without its extension', () => {
+    expect(executableName('/usr/lib/app/rastreio.bin')).toBe('rastreio');
+    expect(executableName('/usr/bin/node')).toBe('node');
+  });
+});
+
+function storeIn(dir: string) {
+  const lines: string[] = [];
+  const store = new PreferencesFile(
+    () => dir,
+    (line) => lines.push(line),
+  );
+  return { store, lines, file: join(dir, 'preferences.json') };
+}
+
+describe('the preferences file', () => {
+  it('keeps each entry behind the web store prefix, in compact JSON, and reads it back in a new process', async () => {
+    const dir = join(tempDir(), 'rastreio');
+    const { store, file } = storeIn(dir);
+    expect(await store.setString('data', '[{"title":"AA123456785BR"}]')).toBe(true);
+    expect(readFileSync(file, 'utf8')).toBe(
+      '{"CapacitorStorage.data":"[{\\"title\\":\\"AA123456785BR\\"}]"}',
+    );
+    const again = storeIn(dir).store;
+    expect(await again.getString('data')).toBe('[{"title":"AA123456785BR"}]');
+  });
+
+  it('creates the directory at the first request, also when only reading', async () => {
+    const dir = join(tempDir(), 'deep', 'rastreio');
+    const { store } = storeIn(dir);
+    expect(existsSync(dir)).toBe(false);
+    expect(await store.getString('data')).toBeNull();
+    expect(statSync(dir).isDirectory()).toBe(true);
+  });
+
+  it('reads the file once per process', async () => {
+    const dir = tempDir();
+    const { store, file } = storeIn(dir);
+    writeFileSync(file, '{"CapacitorStorage.data":"one"}');
+    expect(await store.getString('data')).toBe('one');
+    writeFileSync(file, '{"CapacitorStorage.data":"two"}');
+    expect(await store.getString('data')).toBe('one');
+  });
+
+  it.each([
+    ['an empty file', ''],
+    ['an object without the key', '{"other":"x"}'],
+  ])('has no history for %s', async (_, content) => {
+    const dir = tempDir();
+    const { store, file } = storeIn(dir);
+    writeFileSync(file, content);
+    expect(await store.getString('data')).toBeNull();
+  });
+
+  it.each([
+    ['not valid JSON', '{"CapacitorStorage.data": "[]"'],
+    ['JSON that is not an object', '["CapacitorStorage.data"]'],
+    ['a value that is not a text', '{"CapacitorStorage.data":[]}'],
+  ])(
+    'fails the first read of a file holding %s, and the next write replaces it',
+    async (_, content) => {
+      const dir = tempDir();
+      const { store, file } = storeIn(dir);
+      writeFileSync(file, content);
+      await expect(store.getString('data')).rejects.toThrow();
+      expect(await store.setString('data', '[{"title":"NEW"}]')).toBe(true);
+      expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({
+        'CapacitorStorage.data': '[{"title":"NEW"}]',
+      });
+    },
+  );
+
+  it('reports a failed write on the console and answers false, keeping the value in memory', async () => {
+    const base = tempDir();
+    const dir = join(base, 'rastreio');
+    const { store, lines } = storeIn(dir);
+    await store.getString('data');
+    // The data directory turns into a plain file: nothing can be written into it.
+    rmSync(dir, { recursive: true });
+    writeFileSync(dir, 'in the way');
+    expect(await store.setString('data', '[]')).toBe(false);
+    expect(lines).toEqual([
+      expect.stringMatching(/^Error saving preferences to disk: .*(ENOTDIR|EEXIST)/),
+    ]);
+    expect(await store.getString('data')).toBe('[]');
+  });
+
+  it('clears the temporary files of writes cut off earlier', async () => {
+    const dir = tempDir();
+    const { store } = storeIn(dir);
+    writeFileSync(join(dir, 'preferences.json.123.4.tmp'), '{"half');
+    await store.getString('data');
+    expect(existsSync(join(dir, 'preferences.json.123.4.tmp'))).toBe(false);
+  });
+
+  it('ends overlapping writes with the latest value', async () => {
+    const dir = tempDir();
+    const { store, file } = storeIn(dir);
+    await Promise.all(Array.from({ length: 20 }, (_, i) => store.setString('data', `v${i}`)));
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ 'CapacitorStorage.data': 'v19' });
+  });
+
+  it('never leaves a half-written file when the program is killed in the middle of writing', async () => {
+    const dir = tempDir();
+    const { file } = storeIn(dir);
+    writeFileSync(file, JSON.stringify({ 'CapacitorStorage.data': 'before' }));
+    const size = 16 * 1024 * 1024;
+    // A child process writes large values as fast as it can until it is killed, a few times over.
+    const script = `
+      import { PreferencesFile } from ${JSON.stringify(join(import.meta.dirname, 'preferencesFile.ts'))};
+      const store = new PreferencesFile(() => ${JSON.stringify(dir)});
+      const big = 'x'.repeat(${size});
+      console.log('writing');
+      for (let i = 0; ; i++) await store.setString('data', i + big);
+    `;
+    for (const killAfterMs of [250, 400, 550, 700]) {
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', '--input-type=module', '-e', script],
+        {
+          stdio: ['ignore', 'pipe', 'inherit'],
+        },
+      );
+      await new Promise<void>((resolve) => child.stdout.once('data', () => resolve()));
+      await new Promise((resolve) => setTimeout(resolve, killAfterMs));
+      child.kill('SIGKILL');
+      await new Promise((resolve) => child.once('exit', resolve));
+      const content = JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
+      const value = content['CapacitorStorage.data'] ?? '';
+      const digits = /^[0-9]+/.exec(value)?.[0] ?? '';
+      const whole = digits !== '' && value.length === digits.length + size && value.endsWith('x');
+      expect(value === 'before' || whole).toBe(true);
+    }
+  }, 30_000);
+});

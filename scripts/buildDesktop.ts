@@ -1,0 +1,74 @@
+import { execFileSync } from 'node:child_process';
+import {
+  chmodSync,
+  copyFileSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { build as bundle } from 'esbuild';
+import { inject } from 'postject';
+import { build } from 'vite';
+
+/**
+ * Builds the Linux desktop program: one executable named after the app, holding Node.js, the
+ * launcher and the app's desktop build.
+ */
+export async function buildDesktop(outDir = 'build/desktop', name = 'rastreio'): Promise<string> {
+  const web = resolve(outDir, 'web');
+  rmSync(outDir, { recursive: true, force: true });
+  mkdirSync(outDir, { recursive: true });
+  await build({ mode: 'desktop', logLevel: 'warn', build: { outDir: web, emptyOutDir: true } });
+
+  const main = join(outDir, 'main.cjs');
+  await bundle({
+    entryPoints: ['desktop/main.ts'],
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'cjs',
+    // A single executable's main script can only require built-in modules.
+    supported: { 'dynamic-import': false },
+    outfile: main,
+    logLevel: 'warning',
+  });
+
+  const files: string[] = [];
+  const walk = (dir: string): void => {
+    for (const entry of readdirSync(dir)) {
+      const path = join(dir, entry);
+      if (statSync(path).isDirectory()) walk(path);
+      else files.push(path);
+    }
+  };
+  walk(web);
+  const assets: Record<string, string> = {};
+  for (const file of files) assets['/' + relative(web, file).split('\\').join('/')] = file;
+  const index = join(outDir, 'assets.json');
+  writeFileSync(index, JSON.stringify(Object.keys(assets)));
+  assets['/.assets.json'] = index;
+
+  const blob = join(outDir, 'sea-prep.blob');
+  const config = join(outDir, 'sea-config.json');
+  writeFileSync(
+    config,
+    JSON.stringify({ main, output: blob, disableExperimentalSEAWarning: true, assets }),
+  );
+  execFileSync(process.execPath, ['--experimental-sea-config', config], { stdio: 'inherit' });
+
+  const executable = join(outDir, name);
+  copyFileSync(process.execPath, executable);
+  chmodSync(executable, 0o755);
+  await inject(executable, 'NODE_SEA_BLOB', readFileSync(blob), {
+    sentinelFuse: 'NODE_SEA_FUSE_fce680ab2cc467b6e072b8b5df1996b2',
+  });
+  return executable;
+}
+
+if (import.meta.url === `file://${process.argv[1] ?? ''}`) {
+  console.log(`Built ${await buildDesktop()}`);
+}
