@@ -222,7 +222,8 @@ export function createTrackingHandler(
   options: TrackingServiceOptions,
 ): (req: IncomingMessage, res: ServerResponse) => void {
   const queryPath = `${options.basePath}/BuscaPorObjeto`;
-  const cors = { 'Access-Control-Allow-Origin': '*' };
+  // Timing-Allow-Origin lets the app's page see the answer's timings, for the benchmarks.
+  const cors = { 'Access-Control-Allow-Origin': '*', 'Timing-Allow-Origin': '*' };
   return (req, res) => {
     const url = new URL(req.url ?? '/', 'http://service.invalid');
     options.log?.(`${req.method ?? '?'} ${url.pathname}${url.search}`);

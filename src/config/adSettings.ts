@@ -1,4 +1,4 @@
-import { SettingsError } from './serviceSettings';
+import { SettingsError } from './serviceSettings.ts';
 
 /** The four values that tie a build to its ad account. */
 export interface AdSettings {

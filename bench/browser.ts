@@ -1,0 +1,309 @@
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import { median, percentile, repeat, type Row } from './measure';
+
+export function launch(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+}
+
+const VIEWPORT = { width: 412, height: 860 };
+
+async function freshPage(
+  browser: Browser,
+  init?: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    serviceWorkers: 'block',
+    timezoneId: 'America/Sao_Paulo',
+  });
+  if (init !== undefined) await context.addInitScript(init);
+  return { context, page: await context.newPage() };
+}
+
+/** Navigation start to the moment `selector` matches, as the page's own clock says. */
+async function timeTo(page: Page, url: string, predicate: string, cpuRate = 1): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (cpuRate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    `(${predicate}) ? performance.now() : false`,
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+const FOCUSED_INPUT =
+  "document.activeElement !== null && document.activeElement.tagName === 'INPUT'";
+
+export interface StartupTarget {
+  readonly name: string;
+  readonly url: string;
+  readonly outDir: string;
+}
+
+/** Cold start at 4× CPU slowdown, and the JS and CSS the page loaded until it was ready. */
+export async function startup(
+  browser: Browser,
+  targets: readonly StartupTarget[],
+  runs: number,
+): Promise<{ rows: Row[]; bytes: Row[] }> {
+  const times = new Map<string, number>();
+  const bytes: Row[] = [];
+  for (const target of targets) {
+    const samples: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const { context, page } = await freshPage(browser);
+      samples.push(await timeTo(page, target.url, FOCUSED_INPUT, 4));
+      if (i === 0 && target.name === 'app')
+        bytes.push(...(await shippedBytes(page, target.outDir)));
+      await context.close();
+    }
+    times.set(target.name, median(samples));
+  }
+  const floor = times.get('static floor') ?? NaN;
+  const rows: Row[] = [...times].map(([name, value]) => ({
+    group: 'cold start (4× CPU)',
+    measure: `${name}: navigation to field ready`,
+    value,
+    unit: 'ms',
+    ...(name === 'static floor' ? {} : { baseline: { name: 'static floor', value: floor } }),
+    ...(name === 'app' ? { target: '≤ 2× floor (then 1.5×)', met: value <= 2 * floor } : {}),
+  }));
+  return { rows, bytes };
+}
+
+function sizeOfTree(dir: string): number {
+  return readdirSync(dir).reduce((total, name) => {
+    const path = join(dir, name);
+    return total + (statSync(path).isDirectory() ? sizeOfTree(path) : statSync(path).size);
+  }, 0);
+}
+
+async function shippedBytes(page: Page, outDir: string): Promise<Row[]> {
+  const urls = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => entry.name),
+  );
+  let raw = 0;
+  let gzip = 0;
+  for (const url of urls) {
+    const path = new URL(url).pathname;
+    if (!/\.(js|css)$/.test(path)) continue;
+    const content = readFileSync(join(outDir, path));
+    raw += content.length;
+    gzip += gzipSync(content).length;
+  }
+  return [
+    {
+      group: 'shipped bytes',
+      measure: 'JS + CSS before the home screen is ready, raw',
+      value: raw / 1024,
+      unit: 'KB',
+    },
+    {
+      group: 'shipped bytes',
+      measure: 'JS + CSS before the home screen is ready, gzip',
+      value: gzip / 1024,
+      unit: 'KB',
+      target: '< 150 KB',
+      met: gzip / 1024 < 150,
+    },
+    {
+      group: 'shipped bytes',
+      measure: 'whole build',
+      value: sizeOfTree(outDir) / 1024,
+      unit: 'KB',
+    },
+  ];
+}
+
+/** What one search adds to the network: last byte of the answer to the first event row painted. */
+export async function searchCost(browser: Browser, appUrl: string, runs: number): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const events of [20, 10_000]) {
+    const code = `TESTE-EVENTOS-${events}`;
+    const own: number[] = [];
+    const network: number[] = [];
+    const { context, page } = await freshPage(
+      browser,
+      "localStorage.setItem('testAds.fail', 'all')",
+    );
+    await page.goto(appUrl);
+    await page.locator('.code-field input').waitFor();
+    for (let i = 0; i < runs; i++) {
+      await page.evaluate(() => {
+        performance.clearResourceTimings();
+        const w = window as unknown as { __painted: Promise<number> };
+        w.__painted = new Promise((resolve) => {
+          const observer = new MutationObserver(() => {
+            if (document.querySelector('.detail-screen .event-row') === null) return;
+            observer.disconnect();
+            requestAnimationFrame(() => {
+              setTimeout(() => {
+                resolve(performance.now());
+              }, 0);
+            });
+          });
+          observer.observe(document.body, { subtree: true, childList: true });
+        });
+      });
+      await page.locator('.code-field input').fill(code);
+      await page.locator('ion-button.search-button').click();
+      const [painted, entry] = await page.evaluate(async () => {
+        const w = window as unknown as { __painted: Promise<number> };
+        const paintedAt = await w.__painted;
+        const answer = performance
+          .getEntriesByType('resource')
+          .find((e) => e.name.includes('BuscaPorObjeto')) as PerformanceResourceTiming | undefined;
+        return [
+          paintedAt,
+          answer === undefined
+            ? null
+            : { start: answer.requestStart || answer.startTime, end: answer.responseEnd },
+        ] as const;
+      });
+      if (entry !== null) {
+        own.push(painted - entry.end);
+        network.push(entry.end - entry.start);
+      }
+      await page.goBack();
+      await page.locator('.detail-screen').waitFor({ state: 'detached' });
+    }
+    await context.close();
+    const value = median(own);
+    const budget = events === 20 ? 16 : 100;
+    rows.push({
+      group: 'one search',
+      measure: `answer of ${events} events: last byte to first row painted`,
+      value,
+      unit: 'ms',
+      baseline: { name: 'network time', value: median(network) },
+      target: `< ${budget} ms`,
+      met: value < budget,
+    });
+  }
+  return rows;
+}
+
+function storedHistory(count: number): string {
+  const history = JSON.stringify(
+    Array.from({ length: count }, (_, i) => ({ title: `AA${String(i).padStart(8, '0')}0BR` })),
+  );
+  return `localStorage.setItem('CapacitorStorage.data', ${JSON.stringify(history)}); localStorage.setItem('testAds.fail', 'all');`;
+}
+
+const FIRST_ROW = "document.querySelector('.home-screen .history-row') !== null";
+
+/** The home screen with a long history: first paint of its rows, and frames while scrolling. */
+export async function historyAtScale(
+  browser: Browser,
+  appUrl: string,
+  runs: number,
+): Promise<Row[]> {
+  const firstRows = async (count: number): Promise<number> =>
+    median(
+      await repeat(runs, async () => {
+        const { context, page } = await freshPage(browser, storedHistory(count));
+        const time = await timeTo(page, appUrl, FIRST_ROW);
+        await context.close();
+        return time;
+      }),
+    );
+  const one = await firstRows(1);
+  const many = await firstRows(10_000);
+
+  const { context, page } = await freshPage(browser, storedHistory(10_000));
+  await page.goto(appUrl);
+  await page.locator('.home-screen .history-row').first().waitFor();
+  const box = await page.locator('.history-list').boundingBox();
+  await page.mouse.move((box?.x ?? 0) + 100, (box?.y ?? 0) + 50);
+  // As a string: the script runner would wrap named inner functions in helpers the page lacks.
+  await page.evaluate(`(() => {
+    window.__frames = [];
+    let last = performance.now();
+    const tick = (now) => {
+      window.__frames.push(now - last);
+      last = now;
+      if (window.__frames.length < 400) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  for (let i = 0; i < 120; i++) {
+    await page.mouse.wheel(0, 240);
+    await page.waitForTimeout(16);
+  }
+  const frames = (
+    await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames)
+  ).slice(5);
+  await context.close();
+  return [
+    {
+      group: 'history of 10,000',
+      measure: 'navigation to first rows painted',
+      value: many,
+      unit: 'ms',
+      baseline: { name: '1 entry', value: one },
+    },
+    {
+      group: 'history of 10,000',
+      measure: 'frame time while scrolling, median',
+      value: median(frames),
+      unit: 'ms',
+      target: '≤ 16.7 ms',
+      met: median(frames) <= 16.7,
+    },
+    {
+      group: 'history of 10,000',
+      measure: 'frame time while scrolling, 95th percentile',
+      value: percentile(frames, 95),
+      unit: 'ms',
+    },
+  ];
+}
+
+/** The page's JS heap after 200 searches and back, against after the first. */
+export async function memory(browser: Browser, appUrl: string, searches: number): Promise<Row[]> {
+  const { context, page } = await freshPage(browser, "localStorage.setItem('testAds.fail', 'all')");
+  const cdp = await context.newCDPSession(page);
+  const heap = async (): Promise<number> => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+  };
+  await page.goto(appUrl);
+  await page.locator('.code-field input').waitFor();
+  const codes = [
+    'AA123456785BR',
+    'NX204816320BR',
+    'QB555012347BR',
+    'OJ770033115BR',
+    'LB102938478CN',
+    'RR473124829BR',
+  ];
+  let first = 0;
+  for (let i = 0; i < searches; i++) {
+    await page.locator('.code-field input').fill(codes[i % codes.length] ?? '');
+    await page.locator('ion-button.search-button').click();
+    await page.locator('.detail-screen:not(.ion-page-hidden)').waitFor();
+    await page.goBack();
+    await page.locator('.detail-screen').waitFor({ state: 'detached' });
+    if (i === 0) first = await heap();
+  }
+  const last = await heap();
+  await context.close();
+  return [
+    {
+      group: 'memory',
+      measure: `JS heap after ${searches} searches and back`,
+      value: last / 1024 / 1024,
+      unit: 'MB',
+      baseline: { name: 'after the first', value: first / 1024 / 1024 },
+    },
+  ];
+}

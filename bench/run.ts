@@ -1,0 +1,70 @@
+import react from '@vitejs/plugin-react';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { build } from 'vite';
+import { serveProductionBuild, serveStatic } from '../scripts/servedBuild';
+import { historyAtScale, launch, memory, searchCost, startup } from './browser';
+import { decoding } from './decoding';
+import { table, type Row } from './measure';
+import { adObjects, historyChanges } from './node';
+
+// `npm run bench`: what the app costs a user, each figure a median of several runs and, where
+// there is one, against a baseline measured in the same run.
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const SEARCHES = Number(process.env.BENCH_SEARCHES ?? 200);
+const here = import.meta.dirname;
+const out = (name: string): string => resolve(here, '.builds', name);
+
+async function buildFixture(name: string, withReact: boolean): Promise<string> {
+  const outDir = out(name);
+  await build({
+    root: resolve(here, 'fixtures', name),
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: resolve(here, '..', 'public', 'assets'),
+    plugins: withReact ? [react()] : [],
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
+
+const rows: Row[] = [];
+const app = await serveProductionBuild(out('app'));
+const floor = await serveStatic(await buildFixture('static', false));
+const starter = await serveStatic(await buildFixture('ionic-starter', true));
+const browser = await launch();
+try {
+  const started = await startup(
+    browser,
+    [
+      { name: 'static floor', url: floor.url, outDir: out('static') },
+      { name: 'Ionic React starter', url: starter.url, outDir: out('ionic-starter') },
+      { name: 'app', url: app.appUrl, outDir: out('app') },
+    ],
+    RUNS,
+  );
+  rows.push(...started.bytes, ...started.rows);
+  rows.push(...(await searchCost(browser, app.appUrl, RUNS)));
+  rows.push(...(await decoding(RUNS)));
+  rows.push(...(await historyAtScale(browser, app.appUrl, RUNS)));
+  rows.push(...(await historyChanges(RUNS)));
+  rows.push(...(await memory(browser, app.appUrl, SEARCHES)));
+  rows.push(...(await adObjects(SEARCHES)));
+} finally {
+  await browser.close();
+  await Promise.all([app.close(), floor.close(), starter.close()]);
+}
+
+console.log('\n' + table(rows) + '\n');
+const resultsDir = resolve(here, 'results');
+mkdirSync(resultsDir, { recursive: true });
+const file = resolve(resultsDir, 'latest.json');
+writeFileSync(
+  file,
+  JSON.stringify(
+    { date: new Date().toISOString(), runs: RUNS, searches: SEARCHES, rows },
+    null,
+    2,
+  ) + '\n',
+);
+console.log(`Figures written to ${file}`);

@@ -1,0 +1,53 @@
+import { rmSync } from 'node:fs';
+import { build, preview, type InlineConfig } from 'vite';
+import { startTrackingService, type RunningService } from '../server/trackingService';
+
+export interface ServedBuild {
+  readonly appUrl: string;
+  readonly service: RunningService;
+  close(): Promise<void>;
+}
+
+/**
+ * The production build of the app, pointed at a local tracking service on a free port and
+ * served like any static site: what the browser tests and the benchmarks run against.
+ */
+export async function serveProductionBuild(outDir: string): Promise<ServedBuild> {
+  const service = await startTrackingService({
+    host: '127.0.0.1',
+    port: 0,
+    basePath: '/Service_Busca.asmx',
+    accessKey: '1',
+    namespace: 'http://tempuri.org/',
+  });
+  process.env.VITE_SERVICE_BASE_URL = service.baseUrl;
+  process.env.VITE_SERVICE_KEY = '1';
+  process.env.VITE_SERVICE_NAMESPACE = 'http://tempuri.org/';
+  rmSync(outDir, { recursive: true, force: true });
+  await build({ mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const server = await serveStatic(outDir, { mode: 'production' });
+  return {
+    appUrl: server.url,
+    service,
+    close: async () => {
+      await server.close();
+      await service.close();
+    },
+  };
+}
+
+/** Serves a built directory on a free loopback port. */
+export async function serveStatic(
+  outDir: string,
+  config: InlineConfig = {},
+): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = await preview({
+    ...config,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+  });
+  const url = server.resolvedUrls?.local[0];
+  if (url === undefined) throw new Error('The preview server did not say where it listens');
+  return { url, close: () => server.close() };
+}
