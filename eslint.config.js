@@ -18,6 +18,7 @@ export default tseslint.config(
       'dist',
       'dist-desktop',
       'build',
+      'bench/.builds',
       'e2e/.dist',
       'node_modules',
       'android',
