@@ -6,16 +6,11 @@ const NAMESPACE = 'http://tempuri.org/';
 
 /** An answer body of about `megabytes` MB, as the service writes it. */
 export function answerOf(megabytes: number): string {
+  // A 64-bit object code beyond 2^53, as the integer members may hold.
   const event = (i: number): string =>
-    JSON.stringify({
-      Codigo: i,
-      Codigo_objeto: 9_007_199_254_740_993,
-      Datahora: '2026-11-28T09:05:31',
-      Descricao:
-        'de Unidade de Tratamento, CAJAMAR - SP para Unidade de Distribuição, CURITIBA - PR',
-      Situacao: 'Objeto em trânsito - por favor aguarde',
-      Local: 'CAJAMAR/SP',
-    });
+    `{"Codigo":${i},"Codigo_objeto":9007199254740993,"Datahora":"2026-11-28T09:05:31",` +
+    '"Descricao":"de Unidade de Tratamento, CAJAMAR - SP para Unidade de Distribuição, CURITIBA - PR",' +
+    '"Situacao":"Objeto em trânsito - por favor aguarde","Local":"CAJAMAR/SP"}';
   const perEvent = event(0).length + 1;
   const count = Math.round((megabytes * 1024 * 1024) / perEvent);
   const json = '[' + Array.from({ length: count }, (_, i) => event(i)).join(',') + ']';
