@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { JsonNumber, JsonSyntaxError, parseJson } from './json';
+import { JsonNumber, JsonSyntaxError, MAX_DEPTH, parseJson, type JsonValue } from './json';
+
+/** The reader's value with numbers as JSON.parse reads them, to compare with JSON.parse. */
+function plain(value: JsonValue): unknown {
+  if (value instanceof JsonNumber) return Number(value.source);
+  if (Array.isArray(value)) return value.map(plain);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plain(v)]));
+  }
+  return value;
+}
 
 describe('parseJson', () => {
   it('keeps the source text of numbers', () => {
@@ -34,6 +44,47 @@ describe('parseJson', () => {
     ['a byte order mark', '\ufeff[]'],
   ])('rejects %s', (_, text) => {
     expect(() => parseJson(text)).toThrow(JsonSyntaxError);
+  });
+
+  it.each([
+    '"a\\"b\\\\c\\/d\\b\\f\\n\\r\\t"',
+    '"\\u00e7\\u00C7 \\ud83d\\ude00 \\ud800"',
+    '{"Local":"Recife \\u2014 PE","a":[1,-0.5e-3,true,false,null,{}],"":""}',
+    '[[],[[]],{"a":{"b":{}}}]',
+    '"ç日本😀"',
+  ])('reads %s as JSON.parse does', (text) => {
+    expect(plain(parseJson(text))).toEqual(JSON.parse(text));
+  });
+
+  it('keeps a member named __proto__ as an own member', () => {
+    const value = parseJson('{"__proto__":{"Local":"x"}}') as Record<string, unknown>;
+    expect(Object.hasOwn(value, '__proto__')).toBe(true);
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+  });
+
+  it.each([
+    '"abc',
+    '"a\\',
+    '[1',
+    '{"a":1',
+    '{"a" 1}',
+    '{a:1}',
+    '[1 2]',
+    '[-]',
+    '[1.]',
+    '[.5]',
+    '[1e]',
+    'tru',
+    '"\\u12"',
+  ])('rejects the malformed %s', (text) => {
+    expect(() => parseJson(text)).toThrow(JsonSyntaxError);
+  });
+
+  it(`reads nesting up to ${MAX_DEPTH} levels and refuses deeper`, () => {
+    expect(() => parseJson('['.repeat(MAX_DEPTH) + ']'.repeat(MAX_DEPTH))).not.toThrow();
+    expect(() => parseJson('['.repeat(MAX_DEPTH + 1) + ']'.repeat(MAX_DEPTH + 1))).toThrow(
+      'Nesting too deep',
+    );
   });
 
   it('turns runaway nesting into a syntax error, not a crash', () => {
