@@ -21,6 +21,8 @@ export class JsonSyntaxError extends Error {
 export const MAX_DEPTH = 512;
 
 const NUMBER = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
+// A string ends at a quote; escapes and the control characters RFC 8259 forbids need a closer look.
+// eslint-disable-next-line no-control-regex
 const STRING_SPECIAL = /["\\\u0000-\u001f]/g;
 const HEX4 = /^[0-9a-fA-F]{4}$/;
 const ESCAPES: Readonly<Record<string, string>> = {
