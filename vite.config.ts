@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { checkAdSettings } from './src/config/adSettings.ts';
 import { checkServiceSettings } from './src/config/serviceSettings.ts';
@@ -7,6 +7,44 @@ import { checkServiceSettings } from './src/config/serviceSettings.ts';
 // Ionic declares no side effects for its JS modules; saying so lets the bundler drop every
 // component the app does not use. CSS keeps its side effects.
 const sideEffectFree = /node_modules\/(@ionic\/(core|react)|ionicons)\/.*\.m?js$/;
+
+/**
+ * The app's code starts after the start-up shell has painted; fetching it still begins at once,
+ * without holding back that paint.
+ */
+function preloadApp(): Plugin {
+  return {
+    name: 'rastreio:preload-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const tags: HtmlTagDescriptor[] = [];
+        for (const chunk of Object.values(context.bundle ?? {})) {
+          if (
+            chunk.type !== 'chunk' ||
+            chunk.facadeModuleId?.endsWith('/src/app/start.tsx') !== true
+          )
+            continue;
+          const preload = (href: string, as: string, rel = 'preload'): HtmlTagDescriptor => ({
+            tag: 'link',
+            attrs: {
+              rel,
+              href: '/' + href,
+              ...(rel === 'preload' ? { as } : {}),
+              crossorigin: true,
+            },
+            injectTo: 'head',
+          });
+          for (const file of [chunk.fileName, ...chunk.imports])
+            tags.push(preload(file, 'script', 'modulepreload'));
+          for (const css of chunk.viteMetadata?.importedCss ?? []) tags.push(preload(css, 'style'));
+        }
+        return tags;
+      },
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   // A build with a bad service address must not exist: fail here, with the reason.
@@ -16,6 +54,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      preloadApp(),
       // An installable app whose shell opens offline. Only the app's own files are cached:
       // tracking answers always come from the network.
       VitePWA({

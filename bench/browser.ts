@@ -41,6 +41,8 @@ async function timeTo(page: Page, url: string, predicate: string, cpuRate = 1): 
 
 const FOCUSED_INPUT =
   "document.activeElement !== null && document.activeElement.tagName === 'INPUT'";
+/** The app's own field, once the app has taken over from its start-up shell. */
+const APP_FIELD = `document.getElementById('app-shell') === null && ${FOCUSED_INPUT}`;
 
 export interface StartupTarget {
   readonly name: string;
@@ -48,7 +50,7 @@ export interface StartupTarget {
   readonly outDir: string;
 }
 
-/** Cold start at 4× CPU slowdown, and the JS and CSS the page loaded until it was ready. */
+/** Cold start at 4× CPU slowdown, and the JS and CSS the page asked for until it was ready. */
 export async function startup(
   browser: Browser,
   targets: readonly StartupTarget[],
@@ -56,13 +58,21 @@ export async function startup(
 ): Promise<{ rows: Row[]; bytes: Row[] }> {
   const times = new Map<string, number>();
   const bytes: Row[] = [];
-  for (const target of targets) {
+  const measured = [
+    ...targets.map((target) => ({ ...target, ready: FOCUSED_INPUT })),
+    ...targets
+      .filter((target) => target.name === 'app')
+      .map((target) => ({ ...target, name: 'app, its own field (shell gone)', ready: APP_FIELD })),
+  ];
+  for (const target of measured) {
     const samples: number[] = [];
     for (let i = 0; i < runs; i++) {
       const { context, page } = await freshPage(browser);
-      samples.push(await timeTo(page, target.url, FOCUSED_INPUT, 4));
-      if (i === 0 && target.name === 'app')
-        bytes.push(...(await shippedBytes(page, target.outDir)));
+      const ready = await timeTo(page, target.url, target.ready, 4);
+      samples.push(ready);
+      if (i === 0 && target.name.startsWith('app')) {
+        bytes.push(...(await shippedBytes(page, target.outDir, ready, target.name)));
+      }
       await context.close();
     }
     times.set(target.name, median(samples));
@@ -74,7 +84,9 @@ export async function startup(
     value,
     unit: 'ms',
     ...(name === 'static floor' ? {} : { baseline: { name: 'static floor', value: floor } }),
-    ...(name === 'app' ? { target: '≤ 2× floor (then 1.5×)', met: value <= 2 * floor } : {}),
+    ...(name.startsWith('app')
+      ? { target: '≤ 2× floor (then 1.5×)', met: value <= 2 * floor }
+      : {}),
   }));
   return { rows, bytes };
 }
@@ -86,9 +98,19 @@ function sizeOfTree(dir: string): number {
   }, 0);
 }
 
-async function shippedBytes(page: Page, outDir: string): Promise<Row[]> {
-  const urls = await page.evaluate(() =>
-    performance.getEntriesByType('resource').map((entry) => entry.name),
+async function shippedBytes(
+  page: Page,
+  outDir: string,
+  readyAt: number,
+  name: string,
+): Promise<Row[]> {
+  const urls = await page.evaluate(
+    (ready) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= ready)
+        .map((entry) => entry.name),
+    readyAt,
   );
   let raw = 0;
   let gzip = 0;
@@ -99,28 +121,31 @@ async function shippedBytes(page: Page, outDir: string): Promise<Row[]> {
     raw += content.length;
     gzip += gzipSync(content).length;
   }
-  return [
+  const rows: Row[] = [
     {
       group: 'shipped bytes',
-      measure: 'JS + CSS before the home screen is ready, raw',
+      measure: `JS + CSS asked for until ${name} was ready, raw`,
       value: raw / 1024,
       unit: 'KB',
     },
     {
       group: 'shipped bytes',
-      measure: 'JS + CSS before the home screen is ready, gzip',
+      measure: `JS + CSS asked for until ${name} was ready, gzip`,
       value: gzip / 1024,
       unit: 'KB',
       target: '< 150 KB',
       met: gzip / 1024 < 150,
     },
-    {
+  ];
+  if (name === 'app') {
+    rows.push({
       group: 'shipped bytes',
       measure: 'whole build',
       value: sizeOfTree(outDir) / 1024,
       unit: 'KB',
-    },
-  ];
+    });
+  }
+  return rows;
 }
 
 /** What one search adds to the network: last byte of the answer to the first event row painted. */

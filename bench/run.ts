@@ -12,6 +12,9 @@ import { adObjects, historyChanges } from './node';
 // there is one, against a baseline measured in the same run.
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const SEARCHES = Number(process.env.BENCH_SEARCHES ?? 200);
+/** BENCH_ONLY=startup,search,… runs only those groups. */
+const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter((name) => name !== ''));
+const wanted = (group: string): boolean => only.size === 0 || only.has(group);
 const here = import.meta.dirname;
 const out = (name: string): string => resolve(here, '.builds', name);
 
@@ -34,22 +37,28 @@ const floor = await serveStatic(await buildFixture('static', false));
 const starter = await serveStatic(await buildFixture('ionic-starter', true));
 const browser = await launch();
 try {
-  const started = await startup(
-    browser,
-    [
-      { name: 'static floor', url: floor.url, outDir: out('static') },
-      { name: 'Ionic React starter', url: starter.url, outDir: out('ionic-starter') },
-      { name: 'app', url: app.appUrl, outDir: out('app') },
-    ],
-    RUNS,
-  );
-  rows.push(...started.bytes, ...started.rows);
-  rows.push(...(await searchCost(browser, app.appUrl, RUNS)));
-  rows.push(...(await decoding(RUNS)));
-  rows.push(...(await historyAtScale(browser, app.appUrl, RUNS)));
-  rows.push(...(await historyChanges(RUNS)));
-  rows.push(...(await memory(browser, app.appUrl, SEARCHES)));
-  rows.push(...(await adObjects(SEARCHES)));
+  if (wanted('startup')) {
+    const started = await startup(
+      browser,
+      [
+        { name: 'static floor', url: floor.url, outDir: out('static') },
+        { name: 'Ionic React starter', url: starter.url, outDir: out('ionic-starter') },
+        { name: 'app', url: app.appUrl, outDir: out('app') },
+      ],
+      RUNS,
+    );
+    rows.push(...started.bytes, ...started.rows);
+  }
+  if (wanted('search')) rows.push(...(await searchCost(browser, app.appUrl, RUNS)));
+  if (wanted('decoding')) rows.push(...(await decoding(RUNS)));
+  if (wanted('history')) {
+    rows.push(...(await historyAtScale(browser, app.appUrl, RUNS)));
+    rows.push(...(await historyChanges(RUNS)));
+  }
+  if (wanted('memory')) {
+    rows.push(...(await memory(browser, app.appUrl, SEARCHES)));
+    rows.push(...(await adObjects(SEARCHES)));
+  }
 } finally {
   await browser.close();
   await Promise.all([app.close(), floor.close(), starter.close()]);

@@ -1,9 +1,9 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  appStarted,
   backHome,
   closeAdButton,
-  codeField,
   detailScreen,
   historyCodes,
   launchBrowser,
@@ -62,7 +62,7 @@ describe('the ads', () => {
     const { page, consoleLines, context } = await openApp(browser);
     await context.addInitScript("localStorage.setItem('testAds.fail', 'all')");
     await page.reload();
-    await codeField(page).waitFor();
+    await appStarted(page);
     await search(page, 'QB555012347BR');
     await detailScreen(page).waitFor();
     await page.waitForTimeout(600);

@@ -38,11 +38,17 @@ export async function openApp(browser: Browser, path = '/'): Promise<AppPage> {
     pageErrors.push(error.message);
   });
   await page.goto(new URL(path, inject('appUrl')).href);
-  await codeField(page).waitFor();
+  await appStarted(page);
   return { page, context, consoleLines, pageErrors };
 }
 
 /** The native input inside the field. */
+/** Waits until the app has taken over from the start-up shell. */
+export async function appStarted(page: Page): Promise<void> {
+  await page.locator('#app-shell').waitFor({ state: 'detached' });
+  await codeField(page).waitFor();
+}
+
 export const codeField = (page: Page): Locator =>
   page.getByLabel('Informe o código de rastreamento:');
 export const searchButton = (page: Page): Locator => page.locator('ion-button.search-button');

@@ -5,7 +5,13 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { buildDesktop } from '../scripts/buildDesktop';
-import { closeInterstitial, detailScreen, historyCodes, searchToDetail } from './browser';
+import {
+  appStarted,
+  closeInterstitial,
+  detailScreen,
+  historyCodes,
+  searchToDetail,
+} from './browser';
 
 let work: string;
 let executable: string;
@@ -52,7 +58,7 @@ async function start(dataHome: string): Promise<Running> {
   const context = browser.contexts()[0];
   if (context === undefined) throw new Error('The window has no browser context');
   const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-  await page.getByLabel('Informe o código de rastreamento:').waitFor();
+  await appStarted(page);
   return { program, browser, page, exited };
 }
 

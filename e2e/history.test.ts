@@ -1,8 +1,8 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  appStarted,
   backHome,
-  codeField,
   historyCodes,
   historyRows,
   launchBrowser,
@@ -33,7 +33,7 @@ describe('the history', () => {
     await swipe(page, historyRows(page).first(), dx);
     await expect.poll(() => historyCodes(page)).toEqual([IN_TRANSIT]);
     await page.reload();
-    await codeField(page).waitFor();
+    await appStarted(page);
     await expect.poll(() => historyCodes(page)).toEqual([IN_TRANSIT]);
   });
 
@@ -53,7 +53,7 @@ describe('the history', () => {
       await backHome(page);
     }
     await page.reload();
-    await codeField(page).waitFor();
+    await appStarted(page);
     await expect.poll(() => historyCodes(page)).toEqual([IN_TRANSIT, DELIVERED]);
     const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.data'));
     expect(stored).toBe(`[{"title":"${IN_TRANSIT}"},{"title":"${DELIVERED}"}]`);

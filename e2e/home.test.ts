@@ -1,6 +1,14 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { codeField, historyRows, launchBrowser, openApp, searchButton } from './browser';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import {
+  appStarted,
+  codeField,
+  detailScreen,
+  historyRows,
+  launchBrowser,
+  openApp,
+  searchButton,
+} from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -47,5 +55,46 @@ describe('the home screen', () => {
       ];
     });
     expect(colours.map((c) => c?.replace(/^#fff$/, '#ffffff'))).toEqual(['#192c53', '#ffffff']);
+  });
+});
+
+describe('while the app starts', () => {
+  /** Opens the app with its code held back, so that only the start-up shell is there. */
+  async function openSlowly(): Promise<{
+    page: import('playwright-core').Page;
+    release: () => void;
+  }> {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(inject('appUrl'), { waitUntil: 'commit' });
+    await page.locator('#shell-code').waitFor();
+    return { page, release };
+  }
+
+  it('takes what was typed into the first field, and keeps the focus in the field', async () => {
+    const { page, release } = await openSlowly();
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('shell-code');
+    await page.keyboard.type('AA1234');
+    release();
+    await appStarted(page);
+    await page.keyboard.type('56785BR');
+    expect(await codeField(page).inputValue()).toBe('AA123456785BR');
+  });
+
+  it('runs a search the user asked for before the app had started', async () => {
+    const { page, release } = await openSlowly();
+    await page.keyboard.type('AA123456785BR');
+    await page.locator('#app-shell button').click();
+    release();
+    await detailScreen(page).waitFor();
+    expect(await detailScreen(page).locator('ion-title').textContent()).toBe('AA123456785BR');
   });
 });

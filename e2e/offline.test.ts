@@ -1,8 +1,8 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  appStarted,
   backHome,
-  codeField,
   errorAlert,
   historyCodes,
   launchBrowser,
@@ -45,7 +45,7 @@ describe('the installable web app', () => {
       ),
     );
     await page.goto(page.url());
-    await codeField(page).waitFor();
+    await appStarted(page);
     await expect.poll(() => historyCodes(page)).toEqual(['AA123456785BR']);
 
     await search(page, 'NX204816320BR');

@@ -2,16 +2,15 @@ import {
   IonApp,
   IonRouterOutlet,
   setupIonicReact,
-  useIonAlert,
   useIonRouter,
   useIonViewDidLeave,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { Navigate, Route, useParams } from 'react-router-dom';
-import { DetailScreen } from '../detail/DetailScreen';
 import { DetailScreens } from '../detail/detailScreens';
 import { BusyDialogView } from '../dialogs/BusyDialogView';
+import { prefetchOverlays, presentAlert } from './lazyOverlays';
 import type { BuildContext } from '../home/buildContext';
 import { HomeScreen } from '../home/HomeScreen';
 import { MyHomePage } from '../home/myHomePage';
@@ -21,6 +20,14 @@ import { useSystemBack } from './systemBack';
 // The back action of phones reaches Ionic as a 'backbutton' event, on every platform.
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
+// Loaded apart from the start-up code, and fetched once the home screen is up. Once it has
+// arrived it is rendered directly: a lazy component would still suspend for a frame.
+type DetailScreenComponent = typeof import('../detail/DetailScreen').DetailScreen;
+let loadedDetailScreen: DetailScreenComponent | null = null;
+const loadDetailScreen = async (): Promise<DetailScreenComponent> =>
+  (loadedDetailScreen ??= (await import('../detail/DetailScreen')).DetailScreen);
+const LazyDetailScreen = lazy(async () => ({ default: await loadDetailScreen() }));
+
 function DetailRoute({ screens }: { screens: DetailScreens }) {
   const { id = '' } = useParams();
   // Read once: the screen keeps its events until it is popped, whatever the registry does.
@@ -29,13 +36,29 @@ function DetailRoute({ screens }: { screens: DetailScreens }) {
     screens.discard(id);
   });
   if (args === undefined) return <Navigate to="/" replace />;
-  return <DetailScreen resultItems={args.resultItems} trackingCode={args.trackingCode} />;
+  const Loaded = loadedDetailScreen;
+  if (Loaded !== null)
+    return <Loaded resultItems={args.resultItems} trackingCode={args.trackingCode} />;
+  return (
+    <Suspense fallback={<div className="ion-page" />}>
+      <LazyDetailScreen resultItems={args.resultItems} trackingCode={args.trackingCode} />
+    </Suspense>
+  );
 }
 
 function Screens({ services }: { services: AppServices }) {
   const router = useIonRouter();
-  const [presentAlert] = useIonAlert();
   useSystemBack();
+  useEffect(() => {
+    // What the first search needs, fetched while the user types, after start-up's own work.
+    const prefetch = setTimeout(() => {
+      void loadDetailScreen();
+      prefetchOverlays();
+    }, 1500);
+    return () => {
+      clearTimeout(prefetch);
+    };
+  }, []);
   const [screens] = useState(() => new DetailScreens());
   // The frame is built once: one home screen description and its state for the whole run.
   const [state] = useState(() => new MyHomePage().createState(services));
@@ -53,7 +76,7 @@ function Screens({ services }: { services: AppServices }) {
         });
       },
     }),
-    [router, screens, presentAlert],
+    [router, screens],
   );
   return (
     <IonRouterOutlet>

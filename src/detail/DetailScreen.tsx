@@ -74,6 +74,8 @@ export function DetailScreen({ resultItems, trackingCode }: DetailScreenArgs) {
             className="event-list"
             data={resultItems}
             increaseViewportBy={200}
+            // The first rows go out with the screen's first render, before any measuring.
+            initialItemCount={Math.min(resultItems.length, 10)}
             itemContent={(_, item) => (
               <RowBoundary>
                 <EventRow item={item} />

@@ -1,5 +1,4 @@
-import { useIonLoading } from '@ionic/react';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import type { BusyDialogHost, BusyDialogRoute } from './busyDialog';
 
 /** Keeps a look value from ending its declaration early. */
@@ -27,27 +26,29 @@ export function lookRule(route: BusyDialogRoute): string {
  */
 export function BusyDialogView({ host }: { host: BusyDialogHost }) {
   const route = useSyncExternalStore(host.subscribe, host.getSnapshot);
-  const [present, dismiss] = useIonLoading();
-  // Presenting is asynchronous: a dismissal waits for the presentation it undoes.
-  const presenting = useRef<Promise<void>>(Promise.resolve());
 
   useEffect(() => {
     if (route === null) return;
-    presenting.current = present({
-      message: route.look.message,
-      spinner: 'circular',
-      backdropDismiss: route.dismissible,
-      keyboardClose: false,
-      cssClass: ['busy-dialog', `busy-dialog-${route.id}`],
-      htmlAttributes: { dir: route.textDirection },
-      onWillDismiss: () => {
-        host.dismissedByUser(route.id);
-      },
-    });
+    const presented = import('./overlays').then((overlays) =>
+      overlays.presentLoading(
+        {
+          message: route.look.message,
+          spinner: 'circular',
+          backdropDismiss: route.dismissible,
+          keyboardClose: false,
+          cssClass: ['busy-dialog', `busy-dialog-${route.id}`],
+          htmlAttributes: { dir: route.textDirection },
+        },
+        () => {
+          host.dismissedByUser(route.id);
+        },
+      ),
+    );
     return () => {
-      void presenting.current.then(() => dismiss());
+      // Presenting is asynchronous: the dismissal waits for the presentation it undoes.
+      void presented.then((overlay) => overlay.dismiss());
     };
-  }, [route, host, present, dismiss]);
+  }, [route, host]);
 
   return route === null ? null : <style>{lookRule(route)}</style>;
 }

@@ -1,9 +1,11 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
 import type { BuildContext } from './buildContext';
 import { CodeField } from './CodeField';
-import { HistoryList } from './HistoryList';
 import type { MyHomePageState } from './myHomePage';
+
+// The list's virtualiser is fetched apart from the start-up code; the history arrives later anyway.
+const HistoryList = lazy(async () => ({ default: (await import('./HistoryList')).HistoryList }));
 
 const LOGO = `${import.meta.env.BASE_URL}assets/rastreamento.png`;
 
@@ -28,7 +30,12 @@ export function HomeScreen({ state, context }: { state: MyHomePageState; context
             <img src={LOGO} alt="" />
           </div>
           <div className="home-column">
-            <CodeField controller={state.codeController} />
+            <CodeField
+              controller={state.codeController}
+              onShellSearch={() => {
+                void state.getResponse(context);
+              }}
+            />
             <IonButton
               className="search-button"
               onClick={() => {
@@ -39,15 +46,17 @@ export function HomeScreen({ state, context }: { state: MyHomePageState; context
             </IonButton>
             <h2 className="history-heading">Ultimas pesquisas:</h2>
             <div className="history-slot">
-              <HistoryList
-                items={items}
-                onTap={(index) => {
-                  state.tapHistoryRow(index, context);
-                }}
-                onDismissed={(index) => {
-                  state.remove(index);
-                }}
-              />
+              <Suspense fallback={null}>
+                <HistoryList
+                  items={items}
+                  onTap={(index) => {
+                    state.tapHistoryRow(index, context);
+                  }}
+                  onDismissed={(index) => {
+                    state.remove(index);
+                  }}
+                />
+              </Suspense>
             </div>
             {items.length > 0 && (
               <p className="history-hint">

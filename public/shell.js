@@ -1,0 +1,6 @@
+// Until the app has started, a tap on the search button is remembered; the app runs the search
+// when it takes over.
+const shell = document.getElementById('app-shell');
+shell?.querySelector('button')?.addEventListener('click', () => {
+  shell.dataset.search = '1';
+});
