@@ -46,15 +46,52 @@ function preloadApp(): Plugin {
   };
 }
 
+/**
+ * The built page's Content Security Policy: scripts only from the app itself, and connections
+ * only to the app and the configured tracking service. Ionic's components inject their styles,
+ * hence inline styles.
+ */
+export function contentSecurityPolicy(serviceBaseUrl: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    "font-src 'self'",
+    `connect-src 'self' ${new URL(serviceBaseUrl).origin}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+function securityPolicy(serviceBaseUrl: string): Plugin {
+  return {
+    name: 'rastreio:content-security-policy',
+    // The dev server's hot reload runs inline scripts; the policy is for what ships.
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(serviceBaseUrl) },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // A build with a bad service address must not exist: fail here, with the reason.
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  checkServiceSettings(env);
+  const service = checkServiceSettings(env);
   checkAdSettings(env);
   return {
     plugins: [
       react(),
       preloadApp(),
+      securityPolicy(service.baseUrl),
       // An installable app whose shell opens offline. Only the app's own files are cached:
       // tracking answers always come from the network.
       VitePWA({

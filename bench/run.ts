@@ -23,7 +23,8 @@ async function buildFixture(name: string, withReact: boolean): Promise<string> {
   await build({
     root: resolve(here, 'fixtures', name),
     configFile: false,
-    logLevel: 'warn',
+    // The starter's full Ionic CSS draws minifier warnings that say nothing about the app.
+    logLevel: 'error',
     publicDir: resolve(here, '..', 'public', 'assets'),
     plugins: withReact ? [react()] : [],
     build: { outDir, emptyOutDir: true },

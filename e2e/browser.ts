@@ -28,6 +28,10 @@ export async function openApp(browser: Browser, path = '/'): Promise<AppPage> {
     timezoneId: 'America/Sao_Paulo',
     locale: 'pt-BR',
   });
+  // Every violation of the page's security policy is kept, for the tests to look at.
+  await context.addInitScript(
+    "window.__cspViolations = []; document.addEventListener('securitypolicyviolation', (e) => window.__cspViolations.push(e.violatedDirective + ' ' + e.blockedURI));",
+  );
   const page = await context.newPage();
   const consoleLines: string[] = [];
   const pageErrors: string[] = [];
@@ -43,6 +47,11 @@ export async function openApp(browser: Browser, path = '/'): Promise<AppPage> {
 }
 
 /** The native input inside the field. */
+/** What the page's security policy refused so far. */
+export function cspViolations(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __cspViolations: string[] }).__cspViolations);
+}
+
 /** Waits until the app has taken over from the start-up shell. */
 export async function appStarted(page: Page): Promise<void> {
   await page.locator('#app-shell').waitFor({ state: 'detached' });

@@ -122,7 +122,7 @@ type Answer =
 
 const FAULT = /^TESTE-([A-Z]+)(?:-([0-9]{1,9}))?$/;
 
-function faultAnswer(code: string, hop: number): Answer | undefined {
+function faultAnswer(code: string, hop: number, namespace: string): Answer | undefined {
   const match = FAULT.exec(code);
   if (match === null) return undefined;
   const name = match[1];
@@ -164,6 +164,13 @@ function faultAnswer(code: string, hop: number): Answer | undefined {
         : undefined;
     case 'HTML':
       return { kind: 'events', events: MARKUP_EVENTS };
+    case 'HTMLCRU':
+      // A hostile service: markup inside the wrapper, not escaped for XML.
+      return {
+        kind: 'raw',
+        status: 200,
+        body: `${XML_DECLARATION}\r\n<string xmlns="${namespace}">${JSON.stringify(MARKUP_EVENTS)}</string>`,
+      };
     case 'DATAS':
       return { kind: 'events', events: ODD_DATES_EVENTS };
     case 'ECO':
@@ -193,7 +200,7 @@ function answerFor(
       ),
     };
   }
-  const fault = options.faults === false ? undefined : faultAnswer(code, hop);
+  const fault = options.faults === false ? undefined : faultAnswer(code, hop, options.namespace);
   if (fault !== undefined) return fault;
   const parcel: Parcel | undefined = findParcel(code);
   if (parcel !== undefined) return { kind: 'events', events: [...parcel.events] };
