@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { checkAdSettings, TEST_AD_SETTINGS } from './adSettings';
+import { FAKE_AD_SETTINGS } from '../testing/adSettings';
+import { checkAdSettings } from './adSettings';
 import { SettingsError } from './serviceSettings';
 
 const raw = {
-  VITE_AD_APP_ID: TEST_AD_SETTINGS.adAppId,
-  VITE_AD_BANNER_UNIT_ID: TEST_AD_SETTINGS.bannerUnitId,
-  VITE_AD_INTERSTITIAL_UNIT_ID: TEST_AD_SETTINGS.interstitialUnitId,
-  VITE_AD_CONTENT_URL: TEST_AD_SETTINGS.adContentUrl,
+  VITE_AD_APP_ID: FAKE_AD_SETTINGS.adAppId,
+  VITE_AD_BANNER_UNIT_ID: FAKE_AD_SETTINGS.bannerUnitId,
+  VITE_AD_INTERSTITIAL_UNIT_ID: FAKE_AD_SETTINGS.interstitialUnitId,
+  VITE_AD_CONTENT_URL: FAKE_AD_SETTINGS.adContentUrl,
 };
 
 describe('checkAdSettings', () => {
   it('takes the test identifiers', () => {
-    expect(checkAdSettings(raw)).toEqual(TEST_AD_SETTINGS);
+    expect(checkAdSettings(raw)).toEqual(FAKE_AD_SETTINGS);
   });
 
   it('allows an empty content address', () => {
@@ -21,9 +22,9 @@ describe('checkAdSettings', () => {
   it.each([
     [
       'an application id in place of a unit id',
-      { VITE_AD_BANNER_UNIT_ID: TEST_AD_SETTINGS.adAppId },
+      { VITE_AD_BANNER_UNIT_ID: FAKE_AD_SETTINGS.adAppId },
     ],
-    ['a unit id in place of the application id', { VITE_AD_APP_ID: TEST_AD_SETTINGS.bannerUnitId }],
+    ['a unit id in place of the application id', { VITE_AD_APP_ID: FAKE_AD_SETTINGS.bannerUnitId }],
     ['no interstitial unit', { VITE_AD_INTERSTITIAL_UNIT_ID: undefined }],
     ['a content address that is not a web address', { VITE_AD_CONTENT_URL: 'javascript:alert(1)' }],
   ])('rejects %s', (_, change) => {

@@ -15,14 +15,6 @@ export interface RawAdSettings {
   readonly VITE_AD_CONTENT_URL?: string | undefined;
 }
 
-/** The ad network's public test identifiers: a build never serves live ads by accident. */
-export const TEST_AD_SETTINGS: AdSettings = {
-  adAppId: 'ca-app-pub-3940256099942544~3347511713',
-  bannerUnitId: 'ca-app-pub-3940256099942544/6300978111',
-  interstitialUnitId: 'ca-app-pub-3940256099942544/1033173712',
-  adContentUrl: 'https://www.correios.com.br/',
-};
-
 const APP_ID = /^ca-app-pub-[0-9]{16}~[0-9]{10}$/;
 const UNIT_ID = /^ca-app-pub-[0-9]{16}\/[0-9]{10}$/;
 

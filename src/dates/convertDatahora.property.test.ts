@@ -19,7 +19,10 @@ function civilFromDays(days: number): [number, number, number] {
   const z = days + 719468;
   const era = floorDiv(z, 146097);
   const doe = z - era * 146097;
-  const yoe = floorDiv(doe - floorDiv(doe, 1460) + floorDiv(doe, 36524) - floorDiv(doe, 146096), 365);
+  const yoe = floorDiv(
+    doe - floorDiv(doe, 1460) + floorDiv(doe, 36524) - floorDiv(doe, 146096),
+    365,
+  );
   const doy = doe - (365 * yoe + floorDiv(yoe, 4) - floorDiv(yoe, 100));
   const mp = floorDiv(5 * doy + 2, 153);
   const day = doy - floorDiv(153 * mp + 2, 5) + 1;
@@ -49,7 +52,9 @@ describe('the time-stamp conversion', () => {
         fc.integer({ min: 0, max: 200 }),
         fc.integer({ min: 0, max: 200 }),
         (y, mo, d, h, mi, s) => {
-          expect(convertDatahora(`${y}-${mo}-${d}T${h}:${mi}:${s}`)).toBe(model(y, mo, d, h, mi, s));
+          expect(convertDatahora(`${y}-${mo}-${d}T${h}:${mi}:${s}`)).toBe(
+            model(y, mo, d, h, mi, s),
+          );
         },
       ),
       { numRuns: 3000 },
@@ -62,7 +67,9 @@ describe('the time-stamp conversion', () => {
     fc.assert(
       fc.property(fc.integer({ min: 0, max: 4 }), rest, (zeros, rest) => {
         const z = '0'.repeat(zeros);
-        expect(convertDatahora(`${z}2021-${z}3-${z}4T${z}5:${z}6:${z}7${rest}`)).toBe('04/03/2021 - 05:06');
+        expect(convertDatahora(`${z}2021-${z}3-${z}4T${z}5:${z}6:${z}7${rest}`)).toBe(
+          '04/03/2021 - 05:06',
+        );
       }),
     );
   });

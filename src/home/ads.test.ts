@@ -15,7 +15,7 @@ describe('the ads of the home screen', () => {
   it('initialise the network, make a banner and an interstitial and show the banner, at every build', async () => {
     const h = homeHarness();
     expect(h.log).toEqual([
-      'ads initialize ca-app-pub-3940256099942544~3347511713',
+      'ads initialize ca-app-pub-0000000000000000~1111111111',
       'ads load banner #1',
       'ads show #1',
       'build',
@@ -23,19 +23,19 @@ describe('the ads of the home screen', () => {
     expect(h.state.bannerAd).toMatchObject({
       id: 1,
       format: 'banner',
-      adUnitId: 'ca-app-pub-3940256099942544/6300978111',
+      adUnitId: 'ca-app-pub-0000000000000000/2222222222',
     });
     expect(h.state.bannerAd?.size).toEqual({ width: 0, height: 0, kind: 'smartBanner' });
     expect(h.state.interstitialAd).toMatchObject({
       id: 2,
       format: 'interstitial',
-      adUnitId: 'ca-app-pub-3940256099942544/1033173712',
+      adUnitId: 'ca-app-pub-0000000000000000/3333333333',
     });
 
     h.state.setState(() => undefined);
     await settle();
     expect(h.log.slice(4)).toEqual([
-      'ads initialize ca-app-pub-3940256099942544~3347511713',
+      'ads initialize ca-app-pub-0000000000000000~1111111111',
       'ads load banner #3',
       'ads show #3',
       'build',

@@ -174,3 +174,24 @@ describe('the history', () => {
     expect(page.items.map((item) => item.title)).toEqual(['X']);
   });
 });
+
+describe('the history on a failing store', () => {
+  it('keeps a change in memory when its write fails, and a later save stores the whole latest list', async () => {
+    const preferences = new MemoryPreferences();
+    preferences.values.set('data', '[{"title":"A"}]');
+    let failWrites = true;
+    const flaky = {
+      getString: (key: string) => preferences.getString(key),
+      setString: (key: string, value: string) =>
+        failWrites ? Promise.reject(new Error('disk full')) : preferences.setString(key, value),
+    };
+    const h = homeHarness({ preferences: flaky });
+    await searchWithSuccess(h, 'B');
+    expect(titles(h)).toEqual(['A', 'B']);
+    expect(preferences.values.get('data')).toBe('[{"title":"A"}]');
+    expect(h.failures).toEqual([expect.objectContaining({ message: 'disk full' })]);
+    failWrites = false;
+    await searchWithSuccess(h, 'C');
+    expect(preferences.values.get('data')).toBe('[{"title":"A"},{"title":"B"},{"title":"C"}]');
+  });
+});

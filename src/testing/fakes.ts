@@ -1,6 +1,6 @@
 import { AdLayer, type AdNetwork, type AdObject } from '../ads/adLayer';
 import type { TargetingRecord } from '../ads/targeting';
-import { TEST_AD_SETTINGS } from '../config/adSettings';
+import { FAKE_AD_SETTINGS } from './adSettings';
 import { BusyDialogHost } from '../dialogs/busyDialog';
 import type { AlertSpec, BuildContext, DetailScreenArgs } from '../home/buildContext';
 import { MyHomePage, type HomeServices, type MyHomePageState } from '../home/myHomePage';
@@ -185,7 +185,7 @@ export function homeHarness(
     preferences,
     console,
     busyDialogHost: host,
-    adSettings: TEST_AD_SETTINGS,
+    adSettings: FAKE_AD_SETTINGS,
     adLayer,
     adNetwork,
     now: () => new Date(Date.UTC(2026, 11, 19, 12, 0, 0, 123)),

@@ -8,7 +8,8 @@ import { encodeQueryValue } from './request';
 import { unwrapAnswer } from './unwrap';
 
 const NS = 'http://tempuri.org/';
-const wrap = (json: string): string => `<?xml version="1.0" encoding="utf-8"?>\r\n<string xmlns="${NS}">${json}</string>`;
+const wrap = (json: string): string =>
+  `<?xml version="1.0" encoding="utf-8"?>\r\n<string xmlns="${NS}">${json}</string>`;
 const DECODING_FAILURES = [JsonSyntaxError, EventsShapeError, RecordFormatError];
 
 /** Unwraps and decodes; anything but a list of events must be one of the named decoding failures. */
@@ -40,7 +41,10 @@ type Event = typeof event extends fc.Arbitrary<infer T> ? T : never;
 
 /** JSON text of an event, integers written exactly (JSON.stringify has no bigint). */
 function eventJson(value: Event): string {
-  const members = Object.entries(value).map(([name, v]) => `${JSON.stringify(name)}:${typeof v === 'bigint' ? v.toString() : JSON.stringify(v)}`);
+  const members = Object.entries(value).map(
+    ([name, v]) =>
+      `${JSON.stringify(name)}:${typeof v === 'bigint' ? v.toString() : JSON.stringify(v)}`,
+  );
   return `{${members.join(',')}}`;
 }
 
@@ -66,7 +70,9 @@ describe('any answer', () => {
     fc.assert(
       fc.property(fc.json({ maxDepth: 4 }), (json) => {
         const value: unknown = JSON.parse(json);
-        const plausible = Array.isArray(value) && value.every((v) => typeof v === 'object' && v !== null && !Array.isArray(v));
+        const plausible =
+          Array.isArray(value) &&
+          value.every((v) => typeof v === 'object' && v !== null && !Array.isArray(v));
         if (!plausible) expect(outcome(wrap(json))).toBe('failure');
         else outcome(wrap(json));
       }),
@@ -77,7 +83,9 @@ describe('any answer', () => {
   it('decodes valid answers with random events field by field, in order', () => {
     fc.assert(
       fc.property(fc.array(event, { maxLength: 20 }), (events) => {
-        const decoded = decodeEvents(unwrapAnswer(wrap(`[${events.map(eventJson).join(',')}]`), NS));
+        const decoded = decodeEvents(
+          unwrapAnswer(wrap(`[${events.map(eventJson).join(',')}]`), NS),
+        );
         expect(decoded).toHaveLength(events.length);
         decoded.forEach((item, i) => {
           const source = events[i] ?? {};
@@ -99,10 +107,16 @@ describe('any answer', () => {
     ['a string in an integer member', '{"Codigo":"1"}'],
   ])('fails, whatever the other events, on %s', (_, bad) => {
     fc.assert(
-      fc.property(fc.array(event, { maxLength: 5 }), fc.array(event, { maxLength: 5 }), (before, after) => {
-        const events = [...before.map(eventJson), bad, ...after.map(eventJson)];
-        expect(() => decodeEvents(unwrapAnswer(wrap(`[${events.join(',')}]`), NS))).toThrow(RecordFormatError);
-      }),
+      fc.property(
+        fc.array(event, { maxLength: 5 }),
+        fc.array(event, { maxLength: 5 }),
+        (before, after) => {
+          const events = [...before.map(eventJson), bad, ...after.map(eventJson)];
+          expect(() => decodeEvents(unwrapAnswer(wrap(`[${events.join(',')}]`), NS))).toThrow(
+            RecordFormatError,
+          );
+        },
+      ),
       { numRuns: 50 },
     );
   });
@@ -116,8 +130,12 @@ describe('any answer', () => {
   });
 
   it('keeps entities and fails on a self-closing wrapper', () => {
-    expect(decodeEvents(unwrapAnswer(wrap('[{"Local":"A &amp; B &#233;"}]'), NS))[0]?.local).toBe('A &amp; B &#233;');
-    expect(outcome(`<?xml version="1.0" encoding="utf-8"?>\r\n<string xmlns="${NS}" />`)).toBe('failure');
+    expect(decodeEvents(unwrapAnswer(wrap('[{"Local":"A &amp; B &#233;"}]'), NS))[0]?.local).toBe(
+      'A &amp; B &#233;',
+    );
+    expect(outcome(`<?xml version="1.0" encoding="utf-8"?>\r\n<string xmlns="${NS}" />`)).toBe(
+      'failure',
+    );
   });
 });
 
