@@ -1,4 +1,5 @@
-import { Virtuoso } from 'react-virtuoso';
+import { forwardRef, type HTMLAttributes } from 'react';
+import { Virtuoso, type ItemProps, type ListProps } from 'react-virtuoso';
 import type { ItemHist } from '../models/itemHist';
 import { Dismissible } from './Dismissible';
 
@@ -11,6 +12,16 @@ export function rowKeys(items: readonly ItemHist[]): string[] {
     seen.set(code, count + 1);
     return count === 0 ? `c:${code}` : `c:${code}#${count}`;
   });
+}
+
+// A list and its items to screen readers, whatever the virtualiser renders them as.
+const List = forwardRef<HTMLDivElement, ListProps & HTMLAttributes<HTMLDivElement>>(
+  function List(props, ref) {
+    return <div {...props} ref={ref} role="list" aria-labelledby="history-heading" />;
+  },
+);
+function Item({ item: _item, ...props }: ItemProps<ItemHist>) {
+  return <div {...props} role="listitem" />;
 }
 
 export function HistoryList({
@@ -27,6 +38,7 @@ export function HistoryList({
     <Virtuoso
       className="history-list"
       data={items}
+      components={{ List, Item }}
       computeItemKey={(index) => keys[index] ?? String(index)}
       itemContent={(index, item) => (
         <Dismissible
@@ -43,6 +55,16 @@ export function HistoryList({
             }}
           >
             {item.title ?? ''}
+          </button>
+          {/* The swipe's counterpart for assistive technology; nothing on screen. */}
+          <button
+            type="button"
+            className="visually-hidden"
+            onClick={() => {
+              onDismissed(index);
+            }}
+          >
+            {`Remover ${item.title ?? ''} do histórico`}
           </button>
         </Dismissible>
       )}

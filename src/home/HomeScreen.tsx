@@ -44,7 +44,9 @@ export function HomeScreen({ state, context }: { state: MyHomePageState; context
             >
               {'  Rastrear encomenda  '}
             </IonButton>
-            <h2 className="history-heading">Ultimas pesquisas:</h2>
+            <h2 id="history-heading" className="history-heading">
+              Ultimas pesquisas:
+            </h2>
             <div className="history-slot">
               <Suspense fallback={null}>
                 <HistoryList

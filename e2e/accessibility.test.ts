@@ -1,0 +1,107 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  backHome,
+  busyDialog,
+  errorAlert,
+  historyCodes,
+  historyRows,
+  launchBrowser,
+  openApp,
+  search,
+  searchToDetail,
+} from './browser';
+
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+
+interface Violation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[] }[];
+}
+
+/**
+ * Serious and critical findings of axe on the page as it is. Colour contrast is left out: the
+ * texts' colours are the ones the app is specified with (blue-grey 0xFF607D8B, grey 0xFF808080).
+ */
+async function audit(page: Page): Promise<string[]> {
+  await page.evaluate(axeSource);
+  const violations = (await page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: { run: (context: unknown, options: unknown) => Promise<{ violations: unknown[] }> };
+      }
+    ).axe;
+    return (await axe.run(document, { rules: { 'color-contrast': { enabled: false } } }))
+      .violations;
+  })) as Violation[];
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+}
+
+describe('accessibility', () => {
+  it('of the home screen, without and with history', async () => {
+    const { page } = await openApp(browser);
+    expect(await audit(page)).toEqual([]);
+    await searchToDetail(page, 'AA123456785BR');
+    await backHome(page);
+    await historyRows(page).first().waitFor();
+    expect(await audit(page)).toEqual([]);
+  });
+
+  it('of the busy dialog, the alert and the detail screen', async () => {
+    const { page } = await openApp(browser);
+    await search(page, 'TESTE-LENTO-1500');
+    await busyDialog(page).waitFor();
+    await page.waitForTimeout(300);
+    expect(await audit(page)).toEqual([]);
+    await page.mouse.click(10, 400);
+    await busyDialog(page).waitFor({ state: 'detached' });
+    await page.waitForTimeout(1500);
+    await page.getByRole('button', { name: 'Fechar anúncio' }).click();
+    expect(await audit(page)).toEqual([]);
+    await backHome(page);
+    await search(page, 'TESTE-STATUS-500');
+    await errorAlert(page).getByText('Algo deu errado =(').waitFor();
+    await page.waitForTimeout(300);
+    expect(await audit(page)).toEqual([]);
+  });
+
+  it('gives the field its label, the button its name and the history rows a list', async () => {
+    const { page } = await openApp(browser);
+    await searchToDetail(page, 'AA123456785BR');
+    await backHome(page);
+    expect(
+      await page.getByRole('textbox', { name: 'Informe o código de rastreamento:' }).count(),
+    ).toBe(1);
+    expect(await page.getByRole('button', { name: 'Rastrear encomenda' }).count()).toBe(1);
+    const list = page.getByRole('list', { name: 'Ultimas pesquisas:' });
+    expect(await list.getByRole('listitem').count()).toBe(1);
+    expect(await list.getByRole('button', { name: 'AA123456785BR', exact: true }).count()).toBe(1);
+  });
+
+  it('lets assistive technology remove a row without a swipe, and without changing the screen', async () => {
+    const { page } = await openApp(browser);
+    await searchToDetail(page, 'AA123456785BR');
+    await backHome(page);
+    const remove = page.getByRole('button', { name: 'Remover AA123456785BR do histórico' });
+    const box = await remove.boundingBox();
+    expect((box?.width ?? 0) * (box?.height ?? 0)).toBeLessThanOrEqual(1);
+    await remove.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => historyCodes(page)).toEqual([]);
+  });
+});
