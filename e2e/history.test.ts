@@ -59,3 +59,32 @@ describe('the history', () => {
     expect(stored).toBe(`[{"title":"${IN_TRANSIT}"},{"title":"${DELIVERED}"}]`);
   });
 });
+
+describe('the stored history across a reload', () => {
+  it('holds the list as the screen showed it when the page was reloaded right after a change', async () => {
+    const codes = Array.from({ length: 30 }, (_, i) => ({
+      title: `AA${String(i).padStart(8, '0')}0BR`,
+    }));
+    const { page, context } = await openApp(browser);
+    await context.addInitScript(
+      `if (!sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1'); localStorage.setItem('CapacitorStorage.data', ${JSON.stringify(JSON.stringify(codes))}); }`,
+    );
+    await page.reload();
+    await appStarted(page);
+    await historyRows(page).first().waitFor();
+    await page
+      .getByRole('button', { name: `Remover ${codes[0]?.title ?? ''} do histórico` })
+      .focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await historyCodes(page))[0]).toBe(codes[1]?.title);
+    const shown = await historyCodes(page);
+    await page.reload();
+    await appStarted(page);
+    await historyRows(page).first().waitFor();
+    const stored = JSON.parse(
+      (await page.evaluate(() => localStorage.getItem('CapacitorStorage.data'))) ?? 'null',
+    ) as { title: string }[];
+    expect(stored.map((entry) => entry.title).slice(0, shown.length)).toEqual(shown);
+    expect(stored).toHaveLength(29);
+  });
+});
