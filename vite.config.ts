@@ -75,7 +75,10 @@ function securityPolicy(serviceBaseUrl: string): Plugin {
     transformIndexHtml: () => [
       {
         tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(serviceBaseUrl) },
+        attrs: {
+          'http-equiv': 'Content-Security-Policy',
+          content: contentSecurityPolicy(serviceBaseUrl),
+        },
         injectTo: 'head-prepend',
       },
     ],
