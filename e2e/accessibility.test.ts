@@ -1,14 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   backHome,
   busyDialog,
   errorAlert,
   historyCodes,
   historyRows,
-  launchBrowser,
+  useBrowser,
   openApp,
   search,
   searchToDetail,
@@ -19,11 +19,7 @@ const axeSource = readFileSync(
   'utf8',
 );
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = useBrowser();
 
 interface Violation {
   id: string;
@@ -54,7 +50,7 @@ async function audit(page: Page): Promise<string[]> {
 
 describe('accessibility', () => {
   it('of the home screen, without and with history', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     expect(await audit(page)).toEqual([]);
     await searchToDetail(page, 'AA123456785BR');
     await backHome(page);
@@ -63,7 +59,7 @@ describe('accessibility', () => {
   });
 
   it('of the busy dialog, the alert and the detail screen', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     await search(page, 'TESTE-LENTO-1500');
     await busyDialog(page).waitFor();
     await page.waitForTimeout(300);
@@ -81,7 +77,7 @@ describe('accessibility', () => {
   });
 
   it('gives the field its label, the button its name and the history rows a list', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     await searchToDetail(page, 'AA123456785BR');
     await backHome(page);
     expect(
@@ -94,7 +90,7 @@ describe('accessibility', () => {
   });
 
   it('lets assistive technology remove a row without a swipe, and without changing the screen', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     await searchToDetail(page, 'AA123456785BR');
     await backHome(page);
     const remove = page.getByRole('button', { name: 'Remover AA123456785BR do histórico' });

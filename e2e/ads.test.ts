@@ -1,26 +1,21 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   appStarted,
   backHome,
   closeAdButton,
   detailScreen,
   historyCodes,
-  launchBrowser,
+  useBrowser,
   openApp,
   search,
   searchToDetail,
 } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = useBrowser();
 
 describe('the ads', () => {
   it('show a test banner at the bottom edge, in the margin the screen keeps free', async () => {
-    const { page, consoleLines } = await openApp(browser);
+    const { page, consoleLines } = await openApp(browser());
     await searchToDetail(page, 'AA123456785BR');
     await backHome(page);
     const banner = page.locator('.test-ad-banner');
@@ -35,7 +30,7 @@ describe('the ads', () => {
   });
 
   it('show the interstitial on a successful search; closing it reveals the detail screen', async () => {
-    const { page, consoleLines } = await openApp(browser);
+    const { page, consoleLines } = await openApp(browser());
     await search(page, 'QB555012347BR');
     const close = closeAdButton(page);
     await close.waitFor();
@@ -50,7 +45,7 @@ describe('the ads', () => {
   });
 
   it('close the interstitial with Escape too', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     await search(page, 'QB555012347BR');
     await closeAdButton(page).waitFor();
     await page.keyboard.press('Escape');
@@ -59,7 +54,7 @@ describe('the ads', () => {
   });
 
   it('change nothing on screen when no ad can be loaded', async () => {
-    const { page, consoleLines, context } = await openApp(browser);
+    const { page, consoleLines, context } = await openApp(browser());
     await context.addInitScript("localStorage.setItem('testAds.fail', 'all')");
     await page.reload();
     await appStarted(page);

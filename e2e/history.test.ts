@@ -1,11 +1,10 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   appStarted,
   backHome,
   historyCodes,
   historyRows,
-  launchBrowser,
+  useBrowser,
   openApp,
   searchToDetail,
   swipe,
@@ -14,18 +13,14 @@ import {
 const DELIVERED = 'AA123456785BR';
 const IN_TRANSIT = 'NX204816320BR';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = useBrowser();
 
 describe('the history', () => {
   it.each([
     ['right to left', -300],
     ['left to right', 300],
   ])('loses a row swiped from %s, and keeps the others', async (_, dx) => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     for (const code of [DELIVERED, IN_TRANSIT]) {
       await searchToDetail(page, code);
       await backHome(page);
@@ -38,7 +33,7 @@ describe('the history', () => {
   });
 
   it('keeps a row that is dragged only a little', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     await searchToDetail(page, DELIVERED);
     await backHome(page);
     await swipe(page, historyRows(page).first(), -60);
@@ -47,7 +42,7 @@ describe('the history', () => {
   });
 
   it('survives a reload, in order, stored under "data"', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     for (const code of [IN_TRANSIT, DELIVERED]) {
       await searchToDetail(page, code);
       await backHome(page);
@@ -65,7 +60,7 @@ describe('the stored history across a reload', () => {
     const codes = Array.from({ length: 30 }, (_, i) => ({
       title: `AA${String(i).padStart(8, '0')}0BR`,
     }));
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser());
     await context.addInitScript(
       `if (!sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1'); localStorage.setItem('CapacitorStorage.data', ${JSON.stringify(JSON.stringify(codes))}); }`,
     );

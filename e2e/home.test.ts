@@ -1,24 +1,19 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import {
   appStarted,
   codeField,
   detailScreen,
   historyRows,
-  launchBrowser,
+  useBrowser,
   openApp,
   searchButton,
 } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = useBrowser();
 
 describe('the home screen', () => {
   it('shows its frame and texts, with the field ready for typing', async () => {
-    const { page, pageErrors } = await openApp(browser);
+    const { page, pageErrors } = await openApp(browser());
     expect(await page.title()).toBe('Generated App');
     expect(await page.locator('.home-screen ion-title').textContent()).toBe('Rastrear encomendas');
     expect(await searchButton(page).textContent()).toBe('  Rastrear encomenda  ');
@@ -38,13 +33,13 @@ describe('the home screen', () => {
   });
 
   it('keeps the typed text as it is, in lower case too', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     await page.keyboard.type('ab 1ç');
     expect(await codeField(page).inputValue()).toBe('ab 1ç');
   });
 
   it('uses the light colours in dark mode too', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     await page.emulateMedia({ colorScheme: 'dark' });
     const colours = await page.evaluate(() => {
       const toolbar = document.querySelector('.home-screen ion-toolbar');
@@ -64,7 +59,7 @@ describe('while the app starts', () => {
     page: import('playwright-core').Page;
     release: () => void;
   }> {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const context = await browser().newContext({ viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => {

@@ -1,5 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   backHome,
   busyDialog,
@@ -9,17 +9,13 @@ import {
   detailScreen,
   errorAlert,
   historyCodes,
-  launchBrowser,
+  useBrowser,
   openApp,
   search,
   searchToDetail,
 } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = useBrowser();
 
 const ANSWERS = '**/BuscaPorObjeto?**';
 
@@ -42,7 +38,7 @@ async function stillWorks(page: Page): Promise<void> {
 
 describe('with a hostile network', () => {
   it('shows the alert when the connection is refused', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     await page.route(ANSWERS, (route) => route.abort('connectionrefused'));
     await search(page, 'AA123456785BR');
     await expectFailure(page, 'AA123456785BR', []);
@@ -51,7 +47,7 @@ describe('with a hostile network', () => {
   });
 
   it('gives up on an answer that never comes, after the 30 s connect time-out', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     await page.clock.install();
     await page.route(ANSWERS, () => undefined);
     await search(page, 'AA123456785BR');
@@ -63,20 +59,20 @@ describe('with a hostile network', () => {
   });
 
   it('shows the alert when the connection breaks in the middle of the body', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     await search(page, 'TESTE-CORTE');
     await expectFailure(page, 'TESTE-CORTE', []);
     await stillWorks(page);
   });
 
   it('follows a chain of 6 redirects, which the browser does not let a page count', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     const detail = await searchToDetail(page, 'TESTE-REDIR-6');
     expect(await detail.locator('.event-row').count()).toBe(3);
   });
 
   it('opens an answer of 50 MB and stays usable', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     await search(page, 'TESTE-MB-50');
     const detail = detailScreen(page);
     await detail.waitFor({ timeout: 60_000 });
@@ -90,7 +86,7 @@ describe('with a hostile network', () => {
   it.each(['TESTE-HTML', 'TESTE-HTMLCRU'])(
     'shows the markup of %s as plain text, and runs none of it',
     async (code) => {
-      const { page } = await openApp(browser);
+      const { page } = await openApp(browser());
       const detail = await searchToDetail(page, code);
       const texts = await detail.locator('.event-row p').allTextContents();
       expect(
@@ -107,7 +103,7 @@ describe('with a hostile network', () => {
   );
 
   it('runs two searches at once, sharing the one busy dialog', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     await search(page, 'TESTE-LENTO-1500');
     await busyDialog(page).waitFor();
     await page.waitForTimeout(300);
@@ -135,7 +131,7 @@ describe('with a hostile network', () => {
 
 describe('the content security policy', () => {
   it('lets the app work, and allows connections only to the app and its service', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     const policy = await page
       .locator('meta[http-equiv="Content-Security-Policy"]')
       .getAttribute('content');
@@ -147,7 +143,7 @@ describe('the content security policy', () => {
   });
 
   it('refuses an inline script slipped into the page', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     await page.evaluate(() => {
       const script = document.createElement('script');
       script.textContent = 'window.__ran = 1';

@@ -1,25 +1,20 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   appStarted,
   backHome,
   errorAlert,
   historyCodes,
-  launchBrowser,
+  useBrowser,
   openApp,
   search,
   searchToDetail,
 } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = useBrowser();
 
 describe('the installable web app', () => {
   it('declares its name and icons', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifest = (await (
       await page.request.get(new URL(href ?? '', page.url()).href)
@@ -32,7 +27,7 @@ describe('the installable web app', () => {
   });
 
   it('opens offline with its history, and a search made offline shows the alert', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser());
     await searchToDetail(page, 'AA123456785BR');
     await backHome(page);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);

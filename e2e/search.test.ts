@@ -1,5 +1,4 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   backHome,
   busyDialog,
@@ -9,7 +8,7 @@ import {
   errorAlert,
   historyCodes,
   historyRows,
-  launchBrowser,
+  useBrowser,
   openApp,
   search,
   searchToDetail,
@@ -18,15 +17,11 @@ import {
 const DELIVERED = 'AA123456785BR';
 const IN_TRANSIT = 'NX204816320BR';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = useBrowser();
 
 describe('a search', () => {
   it('shows the busy dialog, then the events with converted dates, and records the code', async () => {
-    const { page, consoleLines, pageErrors } = await openApp(browser);
+    const { page, consoleLines, pageErrors } = await openApp(browser());
     await search(page, DELIVERED);
     await busyDialog(page).getByText('Buscando o código...').waitFor();
     const detail = detailScreen(page);
@@ -59,7 +54,7 @@ describe('a search', () => {
   });
 
   it('adds each new code as the last row, and searches a row again with one tap', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     for (const code of [DELIVERED, IN_TRANSIT]) {
       await searchToDetail(page, code);
       await backHome(page);
@@ -75,7 +70,7 @@ describe('a search', () => {
   });
 
   it('shows the alert after the dialog is gone when the request fails, and keeps the code', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     await search(page, 'TESTE-STATUS-500');
     const alert = errorAlert(page);
     await alert.getByText('Algo deu errado =(').waitFor();
@@ -97,7 +92,7 @@ describe('a search', () => {
       async (page: import('playwright-core').Page) => page.keyboard.press('Escape'),
     ],
   ])('closes the alert with %s', async (_, close) => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     await search(page, 'TESTE-STATUS-404');
     await errorAlert(page).getByText('Algo deu errado =(').waitFor();
     await page.waitForTimeout(400); // let it finish opening
@@ -110,7 +105,7 @@ describe('a search', () => {
     ['an empty answer', 'TESTE-VAZIO', 0],
     ['304 without a body', 'TESTE-STATUS-304', 0],
   ])('shows nothing but the dialog closing for %s', async (_, code, unhandled) => {
-    const { page, pageErrors } = await openApp(browser);
+    const { page, pageErrors } = await openApp(browser());
     await search(page, code);
     await busyDialog(page).waitFor();
     await busyDialog(page).waitFor({ state: 'detached' });
@@ -124,7 +119,7 @@ describe('a search', () => {
   });
 
   it('goes on to the detail screen when the user closes the busy dialog during a slow request', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     await search(page, 'TESTE-LENTO-1500');
     await busyDialog(page).waitFor();
     await page.waitForTimeout(400);
@@ -139,13 +134,13 @@ describe('a search', () => {
   });
 
   it('sends the code exactly as typed', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     await searchToDetail(page, 'TESTE-ECO');
     expect(await detailScreen(page).locator('.event-local').textContent()).toBe('TESTE-ECO');
   });
 
   it('shows the placeholder for a row whose date cannot be read, and the other rows', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     const detail = await searchToDetail(page, 'TESTE-DATAS');
     expect(await detail.locator('.event-date').allTextContents()).toEqual([
       '28/11/2019 - 09:05',

@@ -1,5 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   backHome,
   busyDialog,
@@ -8,17 +8,13 @@ import {
   detailScreen,
   errorAlert,
   historyCodes,
-  launchBrowser,
+  useBrowser,
   openApp,
   search,
   searchToDetail,
 } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = useBrowser();
 
 /** What the phone's back action sends to the page. */
 const pressBack = (page: Page): Promise<void> =>
@@ -26,7 +22,7 @@ const pressBack = (page: Page): Promise<void> =>
 
 describe("the phone's back action", () => {
   it('closes the busy dialog, and the search goes on to its detail screen', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     await search(page, 'TESTE-LENTO-1500');
     await busyDialog(page).waitFor();
     await page.waitForTimeout(400);
@@ -38,7 +34,7 @@ describe("the phone's back action", () => {
   });
 
   it('closes the alert and leaves the home screen as it was', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     await search(page, 'TESTE-STATUS-503');
     await errorAlert(page).getByText('Algo deu errado =(').waitFor();
     await page.waitForTimeout(400);
@@ -48,7 +44,7 @@ describe("the phone's back action", () => {
   });
 
   it('pops the detail screen', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     await searchToDetail(page, 'AA123456785BR');
     await pressBack(page);
     await detailScreen(page).waitFor({ state: 'detached' });
@@ -56,7 +52,7 @@ describe("the phone's back action", () => {
   });
 
   it('pops the detail screen with the browser back too', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     await searchToDetail(page, 'AA123456785BR');
     await backHome(page);
     expect(await codeField(page).isVisible()).toBe(true);

@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AD_EVENT_KINDS } from '../ads/adLayer';
-import { homeHarness, settle, withoutAds, wrapped, type Harness } from '../testing/fakes';
-
-async function searchWithSuccess(h: Harness, code: string): Promise<void> {
-  h.type(code);
-  const search = h.state.getResponse(h.context);
-  await h.timers.advance(200);
-  h.transport.last.answer(200, wrapped('[]'));
-  await search;
-  await settle();
-}
+import { homeHarness, searchWithSuccess, settle, withoutAds } from '../testing/fakes';
 
 describe('the ads of the home screen', () => {
   it('initialise the network, make a banner and an interstitial and show the banner, at every build', async () => {

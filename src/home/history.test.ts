@@ -1,19 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { MyHomePage } from './myHomePage';
 import { MemoryPreferences } from '../services/preferences';
-import { GatedPreferences, homeHarness, settle, wrapped, type Harness } from '../testing/fakes';
+import {
+  GatedPreferences,
+  homeHarness,
+  searchWithSuccess,
+  settle,
+  type Harness,
+} from '../testing/fakes';
 
 const titles = (h: Harness): (string | null)[] => h.page.items.map((item) => item.title);
-
-/** A successful search for `code`, to its end. */
-async function searchWithSuccess(h: Harness, code: string): Promise<void> {
-  h.type(code);
-  const search = h.state.getResponse(h.context);
-  await h.timers.advance(200);
-  h.transport.last.answer(200, wrapped('[]'));
-  await search;
-  await settle();
-}
 
 function storedWith(value: string): MemoryPreferences {
   const preferences = new MemoryPreferences();

@@ -250,3 +250,13 @@ export class GatedPreferences implements PreferencesStore {
     this.writes.push(value);
   }
 }
+
+/** A search with the button that succeeds with an empty list, run to its end. */
+export async function searchWithSuccess(h: Harness, code: string): Promise<void> {
+  h.type(code);
+  const search = h.state.getResponse(h.context);
+  await h.timers.advance(200);
+  h.transport.last.answer(200, wrapped('[]'));
+  await search;
+  await settle();
+}
