@@ -16,7 +16,6 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
-      'dist-desktop',
       'build',
       'bench/.builds',
       'e2e/.dist',

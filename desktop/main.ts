@@ -17,7 +17,7 @@ async function appAssets(): Promise<AssetSource> {
     ) as string[];
     return embeddedAssets((key) => sea.getAsset(key), new Set(index));
   }
-  return directoryAssets(process.env.RASTREIO_WEB_DIR ?? 'dist-desktop');
+  return directoryAssets(process.env.RASTREIO_WEB_DIR ?? 'build/desktop/web');
 }
 
 // Flags for an app window on a machine whose network may be closed.
