@@ -21,8 +21,4 @@ export class DetailScreens {
   discard(id: string): void {
     this.open.delete(id);
   }
-
-  get size(): number {
-    return this.open.size;
-  }
 }

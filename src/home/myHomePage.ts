@@ -47,7 +47,6 @@ export interface HomeServices {
   readonly now?: () => Date;
   /** When a pending rebuild runs; by default right after the current task. */
   readonly scheduleBuild?: (build: () => void) => void;
-  readonly connectTimeoutMs?: number;
   /**
    * Where the tasks that nobody waits for go (the history's load and saves). By default their
    * failures reach the platform's handling of unhandled rejections.
@@ -122,7 +121,7 @@ export class MyHomePageState {
     this.httpClient = new TrackingHttpClient(
       this.services.settings,
       this.services.transport,
-      this.services.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+      CONNECT_TIMEOUT_MS,
     );
   }
 
