@@ -64,7 +64,10 @@ export function DetailScreen({ resultItems, trackingCode }: DetailScreenArgs) {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/" />
           </IonButtons>
-          <IonTitle className="code-title">{trackingCode}</IonTitle>
+          <IonTitle>
+            {/* Its own element, so the code keeps every space the title would fold. */}
+            <span className="code-title">{trackingCode}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
