@@ -17,7 +17,7 @@ export function lookRule(route: BusyDialogRoute): string {
     ['--busy-message-weight', look.messageStyle.fontWeight],
   ];
   const body = properties.map(([name, value]) => `${name}: ${cssValue(value)};`).join(' ');
-  return `.busy-dialog-${route.id} { ${body} }`;
+  return `ion-loading.busy-dialog-${route.id} { ${body} }`;
 }
 
 /**
