@@ -1,18 +1,12 @@
 import { spawn } from 'node:child_process';
-import { listenAddress, serviceSettingsFor } from '../server/localSettings';
-import { startTrackingService } from '../server/trackingService';
+import { startLocalService } from '../server/localSettings';
 import { buildDesktop } from './buildDesktop';
 
 // `npm run desktop`: builds the desktop program and opens it, with the local tracking service
 // beside it when the build points at a loopback address.
-const settings = serviceSettingsFor('desktop');
 let closeService: (() => Promise<void>) | undefined;
 try {
-  const service = await startTrackingService({
-    ...listenAddress(settings),
-    accessKey: settings.accessKey,
-    namespace: settings.namespace,
-  });
+  const service = await startLocalService('desktop');
   closeService = () => service.close();
   console.log(`Serviço de rastreamento local: ${service.baseUrl}`);
 } catch (error) {

@@ -1,17 +1,11 @@
 import { createServer, build, preview } from 'vite';
-import { listenAddress, serviceSettingsFor } from '../server/localSettings';
-import { startTrackingService } from '../server/trackingService';
+import { startLocalService } from '../server/localSettings';
 
 // `npm start`: the local tracking service, then the app's dev server (or, with --preview, the
 // production build) pointed at it.
 const usePreview = process.argv.includes('--preview');
 const mode = usePreview ? 'production' : 'development';
-const settings = serviceSettingsFor(mode);
-const service = await startTrackingService({
-  ...listenAddress(settings),
-  accessKey: settings.accessKey,
-  namespace: settings.namespace,
-});
+const service = await startLocalService(mode);
 console.log(`\n  Serviço de rastreamento local: ${service.baseUrl}`);
 
 if (usePreview) {

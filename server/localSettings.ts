@@ -4,6 +4,7 @@ import {
   isLoopbackHost,
   type ServiceSettings,
 } from '../src/config/serviceSettings';
+import { startTrackingService, type RunningService } from './trackingService';
 
 /** The service settings as the build of `mode` sees them (.env files, then the environment). */
 export function serviceSettingsFor(mode: string, root = process.cwd()): ServiceSettings {
@@ -25,4 +26,18 @@ export function listenAddress(settings: ServiceSettings): {
   }
   const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
   return { host, port: Number(url.port || 80), basePath: url.pathname };
+}
+
+/** Starts the local tracking service where, and with the key and namespace, the build of `mode` expects it. */
+export function startLocalService(
+  mode: string,
+  log?: (line: string) => void,
+): Promise<RunningService> {
+  const settings = serviceSettingsFor(mode);
+  return startTrackingService({
+    ...listenAddress(settings),
+    accessKey: settings.accessKey,
+    namespace: settings.namespace,
+    ...(log === undefined ? {} : { log }),
+  });
 }
