@@ -1,4 +1,5 @@
 import type { DebugConsole } from '../services/debugConsole';
+import { Subscribers } from '../services/subscribers';
 import { delay, type Timers } from '../services/timers';
 
 export interface TextLook {
@@ -72,7 +73,7 @@ export class BusyDialogHost {
   settings: BusyDialogSettings | null = null;
   private current: BusyDialogRoute | null = null;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly subscribers = new Subscribers();
 
   constructor(
     readonly timers: Timers,
@@ -92,7 +93,7 @@ export class BusyDialogHost {
       dismissible: settings.dismissible,
       textDirection: settings.textDirection,
     };
-    this.notify();
+    this.subscribers.notify();
     return this.current;
   }
 
@@ -102,7 +103,7 @@ export class BusyDialogHost {
 
   pop(): void {
     this.current = null;
-    this.notify();
+    this.subscribers.notify();
   }
 
   /** A tap outside or the back key took the dialog away. */
@@ -112,16 +113,9 @@ export class BusyDialogHost {
     this.pop();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.subscribers.subscribe;
 
   getSnapshot = (): BusyDialogRoute | null => this.current;
-
-  private notify(): void {
-    for (const listener of this.listeners) listener();
-  }
 }
 
 export const OPENING_WAIT_MS = 200;

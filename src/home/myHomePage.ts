@@ -21,6 +21,7 @@ import type { Item } from '../models/item';
 import { ItemHist } from '../models/itemHist';
 import type { DebugConsole } from '../services/debugConsole';
 import type { PreferencesStore } from '../services/preferences';
+import { Subscribers } from '../services/subscribers';
 import { CONNECT_TIMEOUT_MS, TrackingHttpClient, type HttpTransport } from '../tracking/client';
 import { decodeEvents } from '../tracking/decode';
 import { unwrapAnswer } from '../tracking/unwrap';
@@ -88,7 +89,7 @@ export class MyHomePageState {
   private context: BuildContext | null = null;
   private buildPending = false;
   private builds = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly subscribers = new Subscribers();
 
   private markLoadDone: () => void = () => undefined;
   private readonly loadDone = new Promise<void>((resolve) => {
@@ -158,7 +159,7 @@ export class MyHomePageState {
       textDirection: 'ltr',
     });
     this.builds++;
-    for (const listener of this.listeners) listener();
+    this.subscribers.notify();
   }
 
   /** How many builds have run; the view renders anew for each. */
@@ -166,10 +167,7 @@ export class MyHomePageState {
     return this.builds;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.subscribers.subscribe;
 
   getSnapshot = (): number => this.builds;
 

@@ -1,7 +1,9 @@
+import { Subscribers } from '../services/subscribers';
+
 /** The input field's text, read by the flow at the moment it runs and shown by the field at once. */
 export class TextController {
   private value: string;
-  private readonly listeners = new Set<() => void>();
+  private readonly subscribers = new Subscribers();
 
   constructor(text = '') {
     this.value = text;
@@ -14,17 +16,14 @@ export class TextController {
   setText(text: string): void {
     if (text === this.value) return;
     this.value = text;
-    for (const listener of this.listeners) listener();
+    this.subscribers.notify();
   }
 
   clear(): void {
     this.setText('');
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.subscribers.subscribe;
 
   getSnapshot = (): string => this.value;
 }

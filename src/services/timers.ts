@@ -1,12 +1,10 @@
-/** The clock and timers, behind a contract so that tests can drive time. */
+/** Timers, behind a contract so that tests can drive time. */
 export interface Timers {
-  now(): number;
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
 }
 
 export const systemTimers: Timers = {
-  now: () => Date.now(),
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
   clearTimeout: (handle) => {
     globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>);

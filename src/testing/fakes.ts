@@ -15,9 +15,6 @@ export class ManualTimers implements Timers {
   private readonly pending = new Map<number, { at: number; callback: () => void }>();
   private nextId = 1;
 
-  now(): number {
-    return this.time;
-  }
   setTimeout(callback: () => void, ms: number): unknown {
     const id = this.nextId++;
     this.pending.set(id, { at: this.time + ms, callback });
