@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { MyHomePage } from './myHomePage';
-import { MemoryPreferences } from '../services/preferences';
+import {
+  MemoryPreferences,
+  pluginPreferences,
+  type PreferencesPlugin,
+} from '../services/preferences';
 import {
   GatedPreferences,
   homeHarness,
@@ -168,6 +172,36 @@ describe('the history', () => {
     const h = homeHarness({ page });
     await searchWithSuccess(h, 'X');
     expect(page.items.map((item) => item.title)).toEqual(['X']);
+  });
+});
+
+describe('a stored value that is not a text', () => {
+  /** The platform's store holding `value` under "data", as a plugin hands it over. */
+  function platformStore(value: unknown) {
+    const stored = new Map<string, unknown>([['data', value]]);
+    const plugin: PreferencesPlugin = {
+      get: ({ key }) => Promise.resolve({ value: stored.has(key) ? stored.get(key) : null }),
+      set: ({ key, value: text }) => {
+        stored.set(key, text);
+        return Promise.resolve();
+      },
+    };
+    return { stored, store: pluginPreferences(plugin) };
+  }
+
+  it.each([
+    ['a number', 5],
+    ['an object', { title: 'A' }],
+  ])('is %s: a failed load, and the first add replaces it', async (_, value) => {
+    const { stored, store } = platformStore(value);
+    const h = homeHarness({ preferences: store });
+    await settle();
+    expect(h.page.items).toEqual([]);
+    expect(h.failures).toEqual([expect.objectContaining({ name: 'StoredValueKindError' })]);
+    await searchWithSuccess(h, 'NEW1');
+    await searchWithSuccess(h, 'NEW2');
+    expect(stored.get('data')).toBe('[{"title":"NEW1"},{"title":"NEW2"}]');
+    expect(h.failures).toHaveLength(1);
   });
 });
 

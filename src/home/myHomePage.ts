@@ -20,7 +20,7 @@ import {
 import type { Item } from '../models/item';
 import { ItemHist } from '../models/itemHist';
 import type { DebugConsole } from '../services/debugConsole';
-import type { PreferencesStore } from '../services/preferences';
+import { StoredValueKindError, type PreferencesStore } from '../services/preferences';
 import { Subscribers } from '../services/subscribers';
 import { CONNECT_TIMEOUT_MS, TrackingHttpClient, type HttpTransport } from '../tracking/client';
 import { decodeEvents } from '../tracking/decode';
@@ -280,8 +280,9 @@ export class MyHomePageState {
       stored = await this.services.preferences.getString(HISTORY_KEY);
       this.storeUnread = false;
     } catch (error) {
-      // Nothing may be written over a history that could not be read.
-      this.storeUnread = true;
+      // Nothing may be written over a history that could not be read; a value of another kind
+      // was read, and is replaced like any content that is not a history.
+      this.storeUnread = !(error instanceof StoredValueKindError);
       throw error;
     }
     if (stored === null) return;

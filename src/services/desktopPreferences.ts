@@ -1,4 +1,5 @@
-import type { PreferencesStore } from './preferences';
+import { VALUE_KIND_STATUS } from './desktopApi';
+import { StoredValueKindError, type PreferencesStore } from './preferences';
 
 /**
  * The desktop program's store: the preferences file, kept by the program that serves the app
@@ -17,8 +18,12 @@ export function desktopPreferences(
         cache: 'no-store',
       });
       const body = (await response.json()) as { value?: unknown; error?: unknown };
+      if (response.status === VALUE_KIND_STATUS) throw new StoredValueKindError(String(body.error));
       if (!response.ok) throw new Error(`The preferences could not be read: ${String(body.error)}`);
-      return typeof body.value === 'string' ? body.value : null;
+      if (body.value === undefined || body.value === null) return null;
+      if (typeof body.value !== 'string')
+        throw new StoredValueKindError(`"${key}" does not hold a text`);
+      return body.value;
     },
     async setString(key, value) {
       const response = await fetchFn(address(key), {

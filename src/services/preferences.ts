@@ -1,23 +1,45 @@
 import { Preferences } from '@capacitor/preferences';
 
 /**
- * The device's persistent key-value store of texts. `getString` gives null for an absent key;
- * `setString` ends once the value is stored and fails when it can't be.
+ * The key holds a value that is not a text: the store itself was read, and what it holds can be
+ * replaced like any other content that is not a history.
+ */
+export class StoredValueKindError extends Error {
+  override name = 'StoredValueKindError';
+}
+
+/**
+ * The device's persistent key-value store of texts. `getString` gives null for an absent key and
+ * fails with `StoredValueKindError` when the key holds a value of another kind; any other failure
+ * means the store could not be read. `setString` ends once the value is stored and fails when it
+ * can't be.
  */
 export interface PreferencesStore {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
 }
 
-/** Capacitor's store: localStorage under "CapacitorStorage." in the browser, the platform's own on phones. */
-export const capacitorPreferences: PreferencesStore = {
+/** The part of Capacitor's preferences plugin that the app uses. */
+export interface PreferencesPlugin {
+  get(options: { key: string }): Promise<{ value: unknown }>;
+  set(options: { key: string; value: string }): Promise<void>;
+}
+
+/** A store over Capacitor's plugin; a value that is not a text is told apart from a failed read. */
+export const pluginPreferences = (plugin: PreferencesPlugin): PreferencesStore => ({
   async getString(key) {
-    return (await Preferences.get({ key })).value;
+    const { value } = await plugin.get({ key });
+    if (value === null || value === undefined) return null;
+    if (typeof value !== 'string') throw new StoredValueKindError(`"${key}" does not hold a text`);
+    return value;
   },
   async setString(key, value) {
-    await Preferences.set({ key, value });
+    await plugin.set({ key, value });
   },
-};
+});
+
+/** Capacitor's store: localStorage under "CapacitorStorage." in the browser, the platform's own on phones. */
+export const capacitorPreferences: PreferencesStore = pluginPreferences(Preferences);
 
 /** An in-memory store, for tests. */
 export class MemoryPreferences implements PreferencesStore {
