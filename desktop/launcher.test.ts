@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { directoryAssets } from './assets';
-import { startLauncher, type RunningLauncher } from './launcher';
+import { MAX_BODY, startLauncher, type RunningLauncher } from './launcher';
 import { PreferencesFile } from './preferencesFile';
 
 let root: string;
@@ -77,16 +77,15 @@ describe('the desktop launcher', () => {
     expect((await call('/', { headers: { cookie: 'rastreio_session=guess' } })).status).toBe(403);
   });
 
-  it('trades its launch token for the session once, and only once', async () => {
-    const launchPath = launcher.launchUrl.slice(launcher.origin.length);
-    expect((await call('/launch?token=wrong')).status).toBe(403);
-    const first = await call(launchPath);
-    expect(first.status).toBe(303);
-    const setCookie = String(first.headers['set-cookie']);
-    expect(setCookie).toMatch(/HttpOnly/);
-    expect(setCookie).toMatch(/SameSite=Strict/);
-    cookie = setCookie.split(';')[0] ?? '';
-    expect((await call(launchPath)).status).toBe(403);
+  it('opens the window on a blank page that hands out nothing, and serves the app only with the session', async () => {
+    expect(launcher.startUrl).toBe(`${launcher.origin}/start`);
+    const start = await call('/start');
+    expect(start.status).toBe(200);
+    expect(start.headers['set-cookie']).toBeUndefined();
+    expect(start.body).not.toContain(launcher.session.value);
+    expect(start.body).not.toContain('<script');
+    expect(launcher.session).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/' });
+    cookie = `${launcher.session.name}=${launcher.session.value}`;
     expect((await call('/', { headers: { cookie } })).status).toBe(200);
   });
 
@@ -129,5 +128,15 @@ describe('the desktop launcher', () => {
     expect(
       (await call('/api/preferences/data', { method: 'PUT', headers, body: '{"value":1}' })).status,
     ).toBe(400);
+  });
+
+  it('refuses a body larger than any history needs, and keeps serving', async () => {
+    const headers = { cookie, 'x-rastreio': '1', 'content-type': 'application/json' };
+    const body = JSON.stringify({ value: 'x'.repeat(MAX_BODY) });
+    const put = await call('/api/preferences/data', { method: 'PUT', headers, body });
+    expect(put.status).toBe(413);
+    expect(JSON.parse((await call('/api/preferences/data', { headers })).body)).toEqual({
+      value: '[]',
+    });
   });
 });

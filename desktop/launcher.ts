@@ -2,8 +2,9 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname } from 'node:path';
+import { VALUE_KIND_STATUS } from '../src/services/desktopApi';
 import type { AssetSource } from './assets';
-import type { PreferencesFile } from './preferencesFile';
+import { PreferencesValueKindError, type PreferencesFile } from './preferencesFile';
 
 export const SESSION_COOKIE = 'rastreio_session';
 /** Every call to the preferences must carry it: a form or a plain link from elsewhere can't. */
@@ -21,7 +22,21 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 const KEY = /^[A-Za-z0-9._-]{1,64}$/;
-const MAX_BODY = 256 * 1024 * 1024;
+/**
+ * The largest body one write may send: a history of 100,000 codes is about 3 MB of JSON, so
+ * this leaves room to spare while a few bodies at once can't exhaust the program's memory.
+ */
+export const MAX_BODY = 8 * 1024 * 1024;
+
+/** Where the window opens: a blank page that holds nothing, until it is given its session. */
+export const START_PATH = '/start';
+const START_PAGE =
+  '<!doctype html><html lang="pt-BR"><meta charset="utf-8"><title>Generated App</title>' +
+  '<body style="background:#fff"></body></html>';
+
+class BodyTooLargeError extends Error {
+  override name = 'BodyTooLargeError';
+}
 
 export interface LauncherOptions {
   readonly assets: AssetSource;
@@ -32,9 +47,23 @@ export interface LauncherOptions {
 
 export interface RunningLauncher {
   readonly origin: string;
-  /** The address the app window opens first; it works once. */
-  readonly launchUrl: string;
+  /** The blank page the window opens on, before it has its session. */
+  readonly startUrl: string;
+  /**
+   * The window's session, to be handed to it over a channel only the program holds (never on a
+   * command line, in the environment or in a file).
+   */
+  readonly session: SessionCookie;
   close(): Promise<void>;
+}
+
+export interface SessionCookie {
+  readonly name: string;
+  readonly value: string;
+  readonly domain: string;
+  readonly path: string;
+  readonly httpOnly: true;
+  readonly sameSite: 'Strict';
 }
 
 function secret(): string {
@@ -63,8 +92,9 @@ function readBody(req: IncomingMessage): Promise<string> {
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > MAX_BODY) {
-        reject(new Error('Body too large'));
-        req.destroy();
+        reject(new BodyTooLargeError(`A body over ${MAX_BODY} bytes`));
+        req.removeAllListeners('data');
+        req.resume();
         return;
       }
       chunks.push(chunk);
@@ -78,14 +108,12 @@ function readBody(req: IncomingMessage): Promise<string> {
 
 /**
  * The desktop program's server: the app's files and its preferences, on a loopback address and
- * a random port, for the one window it opened. The window exchanges a one-time launch token for
- * a session cookie; any request without that cookie, from another origin, or for another host
- * name is refused.
+ * a random port, for the one window it opened. The program sets the window's session cookie
+ * itself; any request without that cookie, from another origin, or for another host name is
+ * refused. Only the blank start page is served without it.
  */
 export async function startLauncher(options: LauncherOptions): Promise<RunningLauncher> {
-  const launchToken = secret();
   const session = secret();
-  let launched = false;
   let origin = '';
   let host = '';
   const common = {
@@ -118,19 +146,8 @@ export async function startLauncher(options: LauncherOptions): Promise<RunningLa
       return send(res, 403, 'Forbidden\n');
     const url = new URL(req.url ?? '/', origin);
 
-    if (url.pathname === '/launch') {
-      if (launched || !sameSecret(url.searchParams.get('token') ?? undefined, launchToken)) {
-        return send(res, 403, 'Forbidden\n');
-      }
-      launched = true;
-      res.writeHead(303, {
-        ...common,
-        Location: '/',
-        'Set-Cookie': `${SESSION_COOKIE}=${session}; HttpOnly; SameSite=Strict; Path=/`,
-      });
-      res.end();
-      return;
-    }
+    if (url.pathname === START_PATH && req.method === 'GET')
+      return send(res, 200, START_PAGE, CONTENT_TYPES['.html']);
     if (!sameSecret(cookie(req, SESSION_COOKIE), session)) return send(res, 403, 'Forbidden\n');
 
     const prefs = /^\/api\/preferences\/([^/]+)$/.exec(url.pathname);
@@ -144,17 +161,22 @@ export async function startLauncher(options: LauncherOptions): Promise<RunningLa
         } catch (error) {
           return send(
             res,
-            500,
+            // A value of another kind is content to replace; anything else, a store to keep.
+            error instanceof PreferencesValueKindError ? VALUE_KIND_STATUS : 500,
             JSON.stringify({ error: error instanceof Error ? error.message : String(error) }),
             'application/json',
           );
         }
       }
       if (req.method === 'PUT') {
+        if (Number(req.headers['content-length'] ?? 0) > MAX_BODY)
+          return send(res, 413, 'Payload too large\n', undefined, { Connection: 'close' });
         let value: unknown;
         try {
           value = (JSON.parse(await readBody(req)) as { value?: unknown }).value;
-        } catch {
+        } catch (error) {
+          if (error instanceof BodyTooLargeError)
+            return send(res, 413, 'Payload too large\n', undefined, { Connection: 'close' });
           return send(res, 400, 'Bad request\n');
         }
         if (typeof value !== 'string') return send(res, 400, 'Bad request\n');
@@ -199,7 +221,15 @@ export async function startLauncher(options: LauncherOptions): Promise<RunningLa
   origin = `http://${host}`;
   return {
     origin,
-    launchUrl: `${origin}/launch?token=${launchToken}`,
+    startUrl: origin + START_PATH,
+    session: {
+      name: SESSION_COOKIE,
+      value: session,
+      domain: '127.0.0.1',
+      path: '/',
+      httpOnly: true,
+      sameSite: 'Strict',
+    },
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

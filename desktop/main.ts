@@ -1,12 +1,14 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../scripts/chromium';
+import { openAppWindow } from './appWindow';
 import { directoryAssets, embeddedAssets, type AssetSource } from './assets';
+import { removeProfile } from './cleanup';
 import { appDataDir, executableName } from './dataDir';
 import { startLauncher } from './launcher';
 import { PreferencesFile } from './preferencesFile';
+import { claimDataDir } from './singleInstance';
 
 /** Files of the app: embedded in the executable, or a build directory when run from source. */
 async function appAssets(): Promise<AssetSource> {
@@ -20,53 +22,62 @@ async function appAssets(): Promise<AssetSource> {
   return directoryAssets(process.env.RASTREIO_WEB_DIR ?? 'build/desktop/web');
 }
 
-// Flags for an app window on a machine whose network may be closed.
-const WINDOW_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--no-default-browser-check',
-];
+async function main(): Promise<number> {
+  const dataDir = appDataDir(process.env);
+  let raise: () => void = () => undefined;
+  const instance = await claimDataDir(dataDir, () => {
+    raise();
+  });
+  if (instance.role === 'handedOver') {
+    console.log('O Rastreio já está aberto: a janela dele foi trazida para a frente.');
+    return 0;
+  }
 
-async function main(): Promise<void> {
-  const preferences = new PreferencesFile(() => appDataDir(process.env));
+  const preferences = new PreferencesFile(() => dataDir);
   const launcher = await startLauncher({ assets: await appAssets(), preferences });
   const profile = mkdtempSync(join(tmpdir(), `${executableName()}-window-`));
   const extra = (process.env.RASTREIO_CHROMIUM_ARGS ?? '').split(' ').filter((arg) => arg !== '');
-  const asRoot = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
-  const window = spawn(
-    findChromium(),
-    [
-      `--app=${launcher.launchUrl}`,
-      `--user-data-dir=${profile}`,
-      ...WINDOW_ARGS,
-      ...asRoot,
-      ...extra,
-    ],
-    {
-      stdio: ['ignore', 'inherit', 'inherit'],
-    },
-  );
-  const quit = (): void => {
-    window.kill('SIGTERM');
-  };
-  process.on('SIGINT', quit);
-  process.on('SIGTERM', quit);
-  // Closing the window ends the program.
-  window.on('exit', () => {
-    void launcher.close().finally(() => {
-      rmSync(profile, { recursive: true, force: true });
-      process.exit(0);
+  try {
+    const window = await openAppWindow({
+      chromium: findChromium(),
+      startUrl: launcher.startUrl,
+      appUrl: `${launcher.origin}/`,
+      session: launcher.session,
+      profileDir: profile,
+      extraArgs: extra,
     });
-  });
-  window.on('error', (error) => {
-    console.error(`Could not open the app window: ${error.message}`);
-    void launcher.close().finally(() => process.exit(1));
-  });
+    raise = () => {
+      window.raise().catch((error: unknown) => {
+        console.error(`Could not raise the app window: ${String(error)}`);
+      });
+    };
+    const quit = (): void => {
+      window.close();
+    };
+    process.on('SIGINT', quit);
+    process.on('SIGTERM', quit);
+    // Closing the window ends the program.
+    await window.exited;
+    return 0;
+  } catch (error) {
+    console.error(
+      `Could not open the app window: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    return 1;
+  } finally {
+    await launcher.close();
+    await instance.close();
+    // The browser is gone; its helpers may still be writing into the profile for a moment.
+    await removeProfile(profile, (line) => {
+      console.error(line);
+    });
+  }
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

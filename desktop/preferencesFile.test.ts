@@ -1,10 +1,26 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appDataDir, executableName, HomeNotSetError } from './dataDir';
-import { PreferencesFile } from './preferencesFile';
+import {
+  PreferencesFile,
+  PreferencesUnreadableError,
+  PreferencesValueKindError,
+  type ReadText,
+} from './preferencesFile';
 
 const made: string[] = [];
 function tempDir(): string {
@@ -47,11 +63,12 @@ describe('the app data directory', () => {
   });
 });
 
-function storeIn(dir: string) {
+function storeIn(dir: string, readText?: ReadText) {
   const lines: string[] = [];
   const store = new PreferencesFile(
     () => dir,
     (line) => lines.push(line),
+    readText,
   );
   return { store, lines, file: join(dir, 'preferences.json') };
 }
@@ -175,4 +192,92 @@ describe('the preferences file', () => {
       expect(value === 'before' || whole).toBe(true);
     }
   }, 30_000);
+});
+
+describe('the preferences file, when something goes wrong', () => {
+  const stored = JSON.stringify({ 'CapacitorStorage.data': '[{"title":"OLD"}]' });
+
+  /** A reader that fails with an I/O error while `failing` is true, as a bad disk would. */
+  function flakyReader(): { readText: ReadText; failing: boolean } {
+    const reader = {
+      failing: true,
+      readText: (path: string) =>
+        reader.failing
+          ? Promise.reject(
+              Object.assign(new Error(`EIO: i/o error, read '${path}'`), { code: 'EIO' }),
+            )
+          : readFile(path, 'utf8'),
+    };
+    return reader;
+  }
+
+  it('never writes over a file it could not read, and reads it again at the next request', async () => {
+    const dir = tempDir();
+    const reader = flakyReader();
+    const { store, lines, file } = storeIn(dir, reader.readText);
+    writeFileSync(file, stored);
+    await expect(store.getString('data')).rejects.toThrow(PreferencesUnreadableError);
+    expect(await store.setString('data', '[{"title":"NEW"}]')).toBe(false);
+    expect(lines).toEqual([expect.stringMatching(/^Error saving preferences to disk: .*EIO/)]);
+    expect(readFileSync(file, 'utf8')).toBe(stored);
+    reader.failing = false;
+    expect(await store.getString('data')).toBe('[{"title":"OLD"}]');
+    expect(await store.setString('data', '[{"title":"OLD"},{"title":"NEW"}]')).toBe(true);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({
+      'CapacitorStorage.data': '[{"title":"OLD"},{"title":"NEW"}]',
+    });
+  });
+
+  it("takes a directory in the file's place for a file that can't be read, not for an empty one", async () => {
+    const dir = tempDir();
+    const { store, lines, file } = storeIn(dir);
+    mkdirSync(file);
+    writeFileSync(join(file, 'keep'), 'x');
+    await expect(store.getString('data')).rejects.toThrow(PreferencesUnreadableError);
+    expect(await store.setString('data', '[]')).toBe(false);
+    expect(lines).toEqual([expect.stringMatching(/^Error saving preferences to disk: .*EISDIR/)]);
+    expect(readFileSync(join(file, 'keep'), 'utf8')).toBe('x');
+  });
+
+  it('leaves the store as it was when a value is too large to be encoded, and saves the next change', async () => {
+    const dir = tempDir();
+    const { store, lines, file } = storeIn(dir);
+    expect(await store.setString('data', '[{"title":"A"}]')).toBe(true);
+    // JSON escapes each quote: the encoded text would pass the longest string the engine holds.
+    const huge = '"'.repeat(2 ** 28);
+    expect(await store.setString('data', huge)).toBe(false);
+    expect(lines).toEqual([expect.stringMatching(/^Error saving preferences to disk: /)]);
+    expect(await store.getString('data')).toBe('[{"title":"A"}]');
+    expect(await store.setString('data', '[{"title":"B"}]')).toBe(true);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({
+      'CapacitorStorage.data': '[{"title":"B"}]',
+    });
+  }, 30_000);
+
+  it('reads a file saved with a byte order mark', async () => {
+    const dir = tempDir();
+    const { store } = storeIn(dir);
+    writeFileSync(join(dir, 'preferences.json'), '\uFEFF' + stored);
+    expect(await store.getString('data')).toBe('[{"title":"OLD"}]');
+  });
+
+  it('writes through a symbolic link to its target, and keeps the link', async () => {
+    const dir = tempDir();
+    const elsewhere = tempDir();
+    const target = join(elsewhere, 'history.json');
+    writeFileSync(target, stored);
+    const { store, file } = storeIn(dir);
+    symlinkSync(target, file);
+    expect(await store.getString('data')).toBe('[{"title":"OLD"}]');
+    expect(await store.setString('data', '[]')).toBe(true);
+    expect(lstatSync(file).isSymbolicLink()).toBe(true);
+    expect(readFileSync(target, 'utf8')).toBe('{"CapacitorStorage.data":"[]"}');
+  });
+
+  it('tells a value of another kind apart from a file it could not read', async () => {
+    const dir = tempDir();
+    const { store } = storeIn(dir);
+    writeFileSync(join(dir, 'preferences.json'), '{"CapacitorStorage.data":5}');
+    await expect(store.getString('data')).rejects.toThrow(PreferencesValueKindError);
+  });
 });

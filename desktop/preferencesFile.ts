@@ -1,5 +1,5 @@
-import { mkdir, open, readdir, readFile, rename, rm } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import * as fs from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
 
 /** The store's fixed file name in the app data directory. */
 export const PREFERENCES_FILE = 'preferences.json';
@@ -10,18 +10,29 @@ export class PreferencesFileError extends Error {
   override name = 'PreferencesFileError';
 }
 
-type Entries = Record<string, string>;
+/** The file was read, and the entry asked for holds something other than a text. */
+export class PreferencesValueKindError extends PreferencesFileError {
+  override name = 'PreferencesValueKindError';
+}
 
-async function readEntries(path: string): Promise<Entries> {
-  let text: string;
-  try {
-    text = await readFile(path, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {};
-    throw error;
-  }
-  if (text === '') return {};
-  const value: unknown = JSON.parse(text);
+/** The file is there but could not be read: nothing may be written over it. */
+export class PreferencesUnreadableError extends PreferencesFileError {
+  override name = 'PreferencesUnreadableError';
+}
+
+type Entries = Record<string, unknown>;
+
+/** How the store reads its file; the tests hand in one that fails. */
+export type ReadText = (path: string) => Promise<string>;
+
+const readUtf8: ReadText = (path) => fs.readFile(path, 'utf8');
+
+/** The entries of the file's text; a text that is not a JSON object fails. */
+function parseEntries(path: string, text: string): Entries {
+  // Some editors save with a byte order mark.
+  const body = text.startsWith('\uFEFF') ? text.slice(1) : text;
+  if (body === '') return {};
+  const value: unknown = JSON.parse(body);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new PreferencesFileError(`${path} does not hold a JSON object`);
   }
@@ -29,11 +40,16 @@ async function readEntries(path: string): Promise<Entries> {
   return value as Entries;
 }
 
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /**
  * The preferences store of the Linux desktop: every entry in one JSON file, read once per
  * process at the first request and written whole at every change. A write goes to a temporary
- * file in the same directory that is then renamed over the old one, so a write cut off by a
- * crash or a full disk leaves the previous file whole.
+ * file beside the file's target that is then renamed over it, so a write cut off by a crash or a
+ * full disk leaves the previous file whole. Only a missing (or empty) file means "no entries":
+ * a file that could not be read is read again at the next request, and never written over.
  */
 export class PreferencesFile {
   private dir: string | null = null;
@@ -48,24 +64,34 @@ export class PreferencesFile {
     private readonly log: (line: string) => void = (line) => {
       console.log(line);
     },
+    private readonly readText: ReadText = readUtf8,
   ) {}
 
   private get path(): string {
     return join(this.dir ?? this.locateDir(), PREFERENCES_FILE);
   }
 
-  /** The store of the process; the first request loads it, later ones share it. */
+  /** The store of the process; the first request that reads the file loads it, later ones share it. */
   private load(): Promise<Entries> {
     if (this.entries !== null) return Promise.resolve(this.entries);
     this.loading ??= (async () => {
-      const dir = this.locateDir();
-      await mkdir(dir, { recursive: true });
-      this.dir = dir;
-      await removeLeftovers(dir);
+      if (this.dir === null) {
+        const dir = this.locateDir();
+        await fs.mkdir(dir, { recursive: true });
+        this.dir = dir;
+        await removeLeftovers(dir);
+      }
+      let text: string;
       try {
-        return (this.entries = await readEntries(this.path));
+        text = await this.readText(this.path);
       } catch (error) {
-        // A file that can't be read as an object leaves the store empty; the next write replaces it.
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return (this.entries = {});
+        throw new PreferencesUnreadableError(`${this.path} could not be read: ${describe(error)}`);
+      }
+      try {
+        return (this.entries = parseEntries(this.path, text));
+      } catch (error) {
+        // Read, but not an object: the store starts empty and the next write replaces the file.
         this.entries = {};
         throw error;
       }
@@ -80,58 +106,95 @@ export class PreferencesFile {
     const entries = await this.load();
     const name = KEY_PREFIX + key;
     if (!Object.hasOwn(entries, name)) return null;
-    const value: unknown = entries[name];
-    if (typeof value !== 'string') throw new PreferencesFileError(`${name} does not hold a text`);
+    const value = entries[name];
+    if (typeof value !== 'string')
+      throw new PreferencesValueKindError(`${name} does not hold a text`);
     return value;
   }
 
-  /** Changes the value at once, then writes the whole file; never fails, answers whether it was saved. */
+  /**
+   * Changes the value, then writes the whole file; never fails, answers whether it was saved.
+   * A change that can't even be encoded leaves the store as it was; nothing is written while
+   * the file can't be read.
+   */
   async setString(key: string, value: string): Promise<boolean> {
-    const entries = await this.load();
-    entries[KEY_PREFIX + key] = value;
-    const text = JSON.stringify(entries);
+    let entries: Entries;
+    try {
+      entries = await this.load();
+    } catch (error) {
+      if (!(error instanceof PreferencesUnreadableError) && this.entries !== null) {
+        entries = this.entries;
+      } else {
+        this.log(`Error saving preferences to disk: ${describe(error)}`);
+        return false;
+      }
+    }
+    const name = KEY_PREFIX + key;
+    const next = { ...entries, [name]: value };
+    let text: string;
+    try {
+      text = JSON.stringify(next);
+    } catch (error) {
+      this.log(`Error saving preferences to disk: ${describe(error)}`);
+      return false;
+    }
+    entries[name] = value;
     const write = this.writing.then(() => this.writeFile(text));
     this.writing = write;
     return write;
   }
 
   private async writeFile(text: string): Promise<boolean> {
-    const target = this.path;
-    const temporary = `${target}.${process.pid}.${++this.writes}.tmp`;
+    let temporary: string | null = null;
     try {
-      await mkdir(dirname(target), { recursive: true });
-      const file = await open(temporary, 'w', 0o600);
+      // A link is written through: its target gets the new content, the link stays.
+      const target = await linkTarget(this.path);
+      await fs.mkdir(dirname(target), { recursive: true });
+      temporary = `${target}.${process.pid}.${++this.writes}.tmp`;
+      const file = await fs.open(temporary, 'w', 0o600);
       try {
         await file.writeFile(text, 'utf8');
         await file.sync();
       } finally {
         await file.close();
       }
-      await rename(temporary, target);
+      await fs.rename(temporary, target);
       await syncDir(dirname(target));
       return true;
     } catch (error) {
-      this.log(
-        `Error saving preferences to disk: ${error instanceof Error ? error.message : String(error)}`,
-      );
-      await rm(temporary, { force: true }).catch(() => undefined);
+      this.log(`Error saving preferences to disk: ${describe(error)}`);
+      if (temporary !== null) await fs.rm(temporary, { force: true }).catch(() => undefined);
       return false;
     }
   }
 }
 
+/** The file a path finally names, following symbolic links, also to a target not yet there. */
+async function linkTarget(path: string, hops = 0): Promise<string> {
+  let link: string;
+  try {
+    link = await fs.readlink(path);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EINVAL' || code === 'ENOENT') return path; // not a link, or nothing there yet
+    throw error;
+  }
+  if (hops >= 40) throw new PreferencesFileError(`${path}: too many levels of symbolic links`);
+  return linkTarget(resolve(dirname(path), link), hops + 1);
+}
+
 /** Temporary files of writes that a crash cut off. */
 async function removeLeftovers(dir: string): Promise<void> {
-  const names = await readdir(dir).catch(() => [] as string[]);
+  const names = await fs.readdir(dir).catch(() => [] as string[]);
   const leftovers = names.filter(
     (name) => name.startsWith(`${PREFERENCES_FILE}.`) && name.endsWith('.tmp'),
   );
-  await Promise.all(leftovers.map((name) => rm(join(dir, name), { force: true })));
+  await Promise.all(leftovers.map((name) => fs.rm(join(dir, name), { force: true })));
 }
 
 /** Makes the rename itself survive a power loss. */
 async function syncDir(dir: string): Promise<void> {
-  const handle = await open(dir, 'r');
+  const handle = await fs.open(dir, 'r');
   try {
     await handle.sync();
   } finally {

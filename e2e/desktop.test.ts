@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { buildDesktop } from '../scripts/buildDesktop';
 import {
   appStarted,
+  backHome,
   closeInterstitial,
   detailScreen,
   historyCodes,
@@ -69,6 +70,33 @@ async function closeWindow(running: Running): Promise<number | null> {
   return running.exited;
 }
 
+/** The process and all its descendants, as any local user can list them in /proc. */
+function processTree(root: number): number[] {
+  const parents = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^[0-9]+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      parents.set(Number(entry), ppid);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const tree = [root];
+  for (let i = 0; i < tree.length; i++)
+    for (const [pid, ppid] of parents) if (ppid === tree[i]) tree.push(pid);
+  return tree;
+}
+
+function readOrEmpty(path: string): string {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return '';
+  }
+}
+
 describe('the Linux desktop program', () => {
   it('keeps its history in the preferences file, and shows it when started again', async () => {
     const dataHome = join(work, 'data');
@@ -94,6 +122,7 @@ describe('the Linux desktop program', () => {
     ).toBe(403);
 
     expect(await closeWindow(first)).toBe(0);
+    expect(readdirSync(join(dataHome, 'rastreio'))).toEqual(['preferences.json']);
 
     const second = await start(dataHome);
     await expect.poll(() => historyCodes(second.page)).toEqual(['AA123456785BR']);
@@ -101,5 +130,68 @@ describe('the Linux desktop program', () => {
     await detailScreen(second.page).waitFor();
     await closeInterstitial(second.page);
     await closeWindow(second);
+  });
+});
+
+describe('the Linux desktop program beside other local users', () => {
+  it('gives its window the session over a channel of its own: what others can see grants nothing', async () => {
+    const dataHome = join(work, 'watched');
+    const running = await start(dataHome);
+    const [cookie] = await running.page.context().cookies();
+    expect(cookie).toMatchObject({ name: 'rastreio_session', httpOnly: true, sameSite: 'Strict' });
+    const secret = cookie?.value ?? '';
+    expect(secret.length).toBeGreaterThan(20);
+
+    // What another account can read of the program and its browser: command lines, and
+    // (as the same user or root) their environments.
+    const pids = processTree(running.program.pid ?? -1);
+    const seen = pids.map((pid) => readOrEmpty(`/proc/${pid}/cmdline`).split('\0').join(' '));
+    const environments = pids.map((pid) => readOrEmpty(`/proc/${pid}/environ`));
+    for (const text of [...seen, ...environments]) expect(text).not.toContain(secret);
+
+    // Every address on those command lines, tried as an attacker would.
+    const origin = new URL(running.page.url()).origin;
+    const addresses = seen.join(' ').match(/https?:\/\/127\.0\.0\.1:[0-9]+\/\S*/g) ?? [];
+    expect(addresses).toContain(`${origin}/start`);
+    for (const address of addresses) {
+      const answer = await fetch(address, { redirect: 'manual' });
+      expect(answer.headers.get('set-cookie')).toBeNull();
+      expect(await answer.text()).not.toContain('<script');
+    }
+    for (const path of ['/', '/index.html', '/api/preferences/data', '/launch']) {
+      const answer = await fetch(origin + path, { headers: { 'X-Rastreio': '1' } });
+      expect(answer.status).toBe(403);
+    }
+    // The window itself works.
+    await searchToDetail(running.page, 'NX204816320BR');
+    await closeWindow(running);
+  });
+
+  it('lets one program write a data directory: a second start hands over to the first and loses nothing', async () => {
+    const dataHome = join(work, 'twice');
+    const first = await start(dataHome);
+    await searchToDetail(first.page, 'AA123456785BR');
+
+    const second = spawn(executable, [], {
+      env: { ...process.env, XDG_DATA_HOME: dataHome },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let said = '';
+    second.stdout.on('data', (chunk: Buffer) => (said += chunk.toString()));
+    const code = await new Promise((resolve) => second.once('exit', resolve));
+    expect(code).toBe(0);
+    expect(said).toBe('O Rastreio já está aberto: a janela dele foi trazida para a frente.\n');
+
+    await backHome(first.page);
+    await searchToDetail(first.page, 'QB555012347BR');
+    const file = join(dataHome, 'rastreio', 'preferences.json');
+    await expect
+      .poll(() => readOrEmpty(file))
+      .toBe(
+        JSON.stringify({
+          'CapacitorStorage.data': '[{"title":"AA123456785BR"},{"title":"QB555012347BR"}]',
+        }),
+      );
+    await closeWindow(first);
   });
 });

@@ -1,0 +1,187 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import type { Readable, Writable } from 'node:stream';
+import type { SessionCookie } from './launcher';
+
+/** The window's class on Linux, matched by the desktop entry's StartupWMClass. */
+export const WINDOW_CLASS = 'rastreio';
+
+// Flags for an app window on a machine whose network may be closed.
+const WINDOW_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--no-default-browser-check',
+];
+
+export interface AppWindowOptions {
+  readonly chromium: string;
+  /** The blank page the window opens on. */
+  readonly startUrl: string;
+  /** The app's address, opened once the session is set. */
+  readonly appUrl: string;
+  readonly session: SessionCookie;
+  readonly profileDir: string;
+  readonly extraArgs?: readonly string[];
+}
+
+export interface AppWindow {
+  /** Ends with the browser's exit code once it is gone. */
+  readonly exited: Promise<number | null>;
+  /** Brings the window to the front, as a second start of the program asks. */
+  raise(): Promise<void>;
+  close(): void;
+}
+
+interface Reply {
+  readonly id?: number;
+  readonly result?: Record<string, unknown>;
+  readonly error?: { message: string };
+}
+
+/**
+ * The DevTools protocol over Chromium's --remote-debugging-pipe: file descriptors 3 (to the
+ * browser) and 4 (from it), one JSON message each, ended by a NUL byte. The pipe belongs to the
+ * program alone, unlike a port or a command line that every local user can see.
+ */
+class PipeSession {
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve: (r: Reply) => void }>();
+  private buffered = '';
+  private closed = false;
+
+  constructor(
+    private readonly toBrowser: Writable,
+    fromBrowser: Readable,
+  ) {
+    fromBrowser.on('data', (chunk: Buffer) => {
+      this.buffered += chunk.toString('utf8');
+      let end: number;
+      while ((end = this.buffered.indexOf('\0')) >= 0) {
+        const message = this.buffered.slice(0, end);
+        this.buffered = this.buffered.slice(end + 1);
+        const reply = JSON.parse(message) as Reply;
+        if (reply.id !== undefined) {
+          this.pending.get(reply.id)?.resolve(reply);
+          this.pending.delete(reply.id);
+        }
+      }
+    });
+    const endAll = (): void => {
+      this.closed = true;
+      for (const { resolve } of this.pending.values())
+        resolve({ error: { message: 'The browser closed its pipe' } });
+      this.pending.clear();
+    };
+    fromBrowser.on('close', endAll);
+    fromBrowser.on('error', endAll);
+    toBrowser.on('error', endAll);
+  }
+
+  async send(
+    method: string,
+    params: Record<string, unknown> = {},
+    sessionId?: string,
+  ): Promise<Record<string, unknown>> {
+    if (this.closed) throw new Error('The browser closed its pipe');
+    const id = this.nextId++;
+    const reply = await new Promise<Reply>((resolve) => {
+      this.pending.set(id, { resolve });
+      this.toBrowser.write(
+        JSON.stringify({ id, method, params, ...(sessionId === undefined ? {} : { sessionId }) }) +
+          '\0',
+      );
+    });
+    if (reply.error !== undefined) throw new Error(`${method}: ${reply.error.message}`);
+    return reply.result ?? {};
+  }
+}
+
+interface TargetInfo {
+  readonly targetId: string;
+  readonly type: string;
+  readonly url: string;
+}
+
+/** The page target of the app window, once the browser has made it. */
+async function windowTarget(session: PipeSession, startUrl: string): Promise<TargetInfo> {
+  for (let attempt = 0; attempt < 200; attempt++) {
+    const { targetInfos } = (await session.send('Target.getTargets')) as {
+      targetInfos: TargetInfo[];
+    };
+    const page =
+      targetInfos.find((target) => target.type === 'page' && target.url === startUrl) ??
+      targetInfos.find((target) => target.type === 'page');
+    if (page !== undefined) return page;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('The browser opened no window');
+}
+
+/**
+ * Opens the app in a Chromium app window with a profile of its own: the window starts on a
+ * blank page, gets its session cookie over the DevTools pipe, and only then opens the app.
+ */
+export async function openAppWindow(options: AppWindowOptions): Promise<AppWindow> {
+  const asRoot = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+  const browser: ChildProcess = spawn(
+    options.chromium,
+    [
+      '--remote-debugging-pipe',
+      `--app=${options.startUrl}`,
+      `--class=${WINDOW_CLASS}`,
+      `--user-data-dir=${options.profileDir}`,
+      ...WINDOW_ARGS,
+      ...asRoot,
+      ...(options.extraArgs ?? []),
+    ],
+    { stdio: ['ignore', 'inherit', 'inherit', 'pipe', 'pipe'] },
+  );
+  const exited = new Promise<number | null>((resolve, reject) => {
+    browser.once('exit', (code) => {
+      resolve(code);
+    });
+    browser.once('error', reject);
+  });
+  const [, , , toBrowser, fromBrowser] = browser.stdio;
+  if (
+    toBrowser === null ||
+    fromBrowser === null ||
+    toBrowser === undefined ||
+    fromBrowser === undefined
+  )
+    throw new Error('The browser was started without its DevTools pipe');
+  const session = new PipeSession(toBrowser as Writable, fromBrowser as Readable);
+
+  try {
+    await Promise.race([
+      (async () => {
+        await session.send('Storage.setCookies', { cookies: [{ ...options.session }] });
+        const target = await windowTarget(session, options.startUrl);
+        const { sessionId } = (await session.send('Target.attachToTarget', {
+          targetId: target.targetId,
+          flatten: true,
+        })) as { sessionId: string };
+        await session.send('Page.navigate', { url: options.appUrl }, sessionId);
+        await session.send('Target.detachFromTarget', { sessionId });
+      })(),
+      exited.then((code) => {
+        throw new Error(`The browser ended before the app opened (exit code ${String(code)})`);
+      }),
+    ]);
+  } catch (error) {
+    browser.kill('SIGTERM');
+    throw error;
+  }
+
+  return {
+    exited,
+    raise: async () => {
+      const target = await windowTarget(session, options.appUrl);
+      await session.send('Target.activateTarget', { targetId: target.targetId });
+    },
+    close: () => {
+      browser.kill('SIGTERM');
+    },
+  };
+}
