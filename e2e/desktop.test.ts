@@ -1,10 +1,22 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { buildDesktop } from '../scripts/buildDesktop';
+import { WINDOW_CLASS } from '../desktop/appWindow';
+import { DESKTOP_ICON_SIZES } from '../desktop/package/icons';
+import { APP_ID, buildDeb } from '../scripts/buildDeb';
 import {
   appStarted,
   backHome,
@@ -15,13 +27,19 @@ import {
 } from './browser';
 
 let work: string;
+let deb: string;
+/** The package unpacked with dpkg-deb -x, as a Linux user's system would hold it. */
+let unpacked: string;
 let executable: string;
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'rastreio-desktop-'));
   process.env.VITE_SERVICE_BASE_URL = inject('serviceUrl');
-  executable = await buildDesktop(join(work, 'build'));
-}, 180_000);
+  deb = await buildDeb(join(work, 'build'));
+  unpacked = join(work, 'root');
+  execFileSync('dpkg-deb', ['-x', deb, unpacked]);
+  executable = join(unpacked, 'usr/bin/rastreio');
+}, 240_000);
 afterAll(() => {
   rmSync(work, { recursive: true, force: true });
 });
@@ -34,8 +52,8 @@ interface Running {
 }
 
 /** Starts the program with its own data home, and drives its window through DevTools. */
-async function start(dataHome: string): Promise<Running> {
-  const program = spawn(executable, [], {
+async function start(dataHome: string, program_ = executable): Promise<Running> {
+  const program = spawn(program_, [], {
     env: {
       ...process.env,
       XDG_DATA_HOME: dataHome,
@@ -193,5 +211,122 @@ describe('the Linux desktop program beside other local users', () => {
         }),
       );
     await closeWindow(first);
+  });
+});
+
+function field(name: string): string {
+  return execFileSync('dpkg-deb', ['-f', deb, name], { encoding: 'utf8' }).trim();
+}
+
+describe('the Debian package', () => {
+  it('is named and versioned after package.json, for amd64, and depends on a Chromium', () => {
+    const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+    expect(deb.endsWith(`/rastreio_${version}_amd64.deb`)).toBe(true);
+    expect(field('Package')).toBe('rastreio');
+    expect(field('Version')).toBe(version);
+    expect(field('Architecture')).toBe('amd64');
+    expect(field('Depends')).toContain('chromium | chromium-browser');
+    expect(Number(field('Installed-Size'))).toBeGreaterThan(50_000);
+  });
+
+  it('holds the program, its link, desktop entry, icons and metadata, and no maintainer scripts', () => {
+    const listing = execFileSync('dpkg-deb', ['-c', deb], { encoding: 'utf8' });
+    const files = listing
+      .split('\n')
+      .filter((line) => !line.startsWith('d'))
+      .map((line) => /\.(\/\S+)/.exec(line)?.[1])
+      .filter((path) => path !== undefined)
+      .sort();
+    expect(files).toEqual(
+      [
+        '/usr/bin/rastreio',
+        '/usr/lib/rastreio/rastreio',
+        `/usr/share/applications/${APP_ID}.desktop`,
+        '/usr/share/doc/rastreio/copyright',
+        ...DESKTOP_ICON_SIZES.map(
+          (size) => `/usr/share/icons/hicolor/${size}x${size}/apps/${APP_ID}.png`,
+        ),
+        `/usr/share/icons/hicolor/scalable/apps/${APP_ID}.svg`,
+        `/usr/share/metainfo/${APP_ID}.metainfo.xml`,
+      ].sort(),
+    );
+    expect(readlinkSync(join(unpacked, 'usr/bin/rastreio'))).toBe('../lib/rastreio/rastreio');
+    expect(statSync(join(unpacked, 'usr/lib/rastreio/rastreio')).mode & 0o777).toBe(0o755);
+    // Removing the package runs nothing that could touch a user's history.
+    const control = execFileSync('dpkg-deb', ['--ctrl-tarfile', deb]);
+    const names = execFileSync('tar', ['-t'], { input: control, encoding: 'utf8' });
+    expect(names.split('\n').filter((name) => name !== '' && name !== './')).toEqual(['./control']);
+  });
+
+  it('has a desktop entry and AppStream metadata that their validators accept', () => {
+    const entryPath = join(unpacked, `usr/share/applications/${APP_ID}.desktop`);
+    const entry = spawnSync('desktop-file-validate', [entryPath], { encoding: 'utf8' });
+    expect(entry.stdout + entry.stderr).toBe('');
+    expect(entry.status).toBe(0);
+    const metainfo = spawnSync(
+      'appstreamcli',
+      ['validate', '--no-net', join(unpacked, `usr/share/metainfo/${APP_ID}.metainfo.xml`)],
+      { encoding: 'utf8' },
+    );
+    expect(metainfo.stdout).toContain('Validation was successful');
+    expect(metainfo.status).toBe(0);
+
+    const text = readFileSync(entryPath, 'utf8');
+    expect(text).toMatch(/^Name=Rastreio$/m);
+    expect(text).toMatch(/^Comment\[pt_BR\]=Acompanhe suas encomendas/m);
+    expect(text).toMatch(/^Exec=rastreio$/m);
+    expect(text).toMatch(new RegExp(`^Icon=${APP_ID}$`, 'm'));
+    expect(text).toMatch(new RegExp(`^StartupWMClass=${WINDOW_CLASS}$`, 'm'));
+    const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+    const xml = readFileSync(join(unpacked, `usr/share/metainfo/${APP_ID}.metainfo.xml`), 'utf8');
+    expect(/<release version="([^"]+)"/.exec(xml)?.[1]).toBe(version);
+  });
+
+  it('gives the window the class its desktop entry names', async () => {
+    const running = await start(join(work, 'classed'));
+    const args = processTree(running.program.pid ?? -1).map((pid) =>
+      readOrEmpty(`/proc/${pid}/cmdline`).split('\0'),
+    );
+    expect(args.some((list) => list.includes(`--class=${WINDOW_CLASS}`))).toBe(true);
+    await closeWindow(running);
+  });
+
+  it('keeps the history where it was, whichever path started it, and after the package is removed', async () => {
+    // Installed and removed with dpkg into a root of the test's own: nothing touches the system.
+    const system = join(work, 'system');
+    const admin = join(system, 'var/lib/dpkg');
+    mkdirSync(join(admin, 'info'), { recursive: true });
+    mkdirSync(join(admin, 'updates'), { recursive: true });
+    writeFileSync(join(admin, 'status'), '');
+    writeFileSync(join(admin, 'available'), '');
+    const dpkg = (...args: string[]): void => {
+      execFileSync(
+        'dpkg',
+        [
+          `--root=${system}`,
+          `--admindir=${admin}`,
+          `--log=${join(work, 'dpkg.log')}`,
+          '--force-not-root',
+          '--force-depends',
+          '--force-script-chrootless',
+          ...args,
+        ],
+        { stdio: 'ignore' },
+      );
+    };
+    dpkg('--install', deb);
+    const dataHome = join(work, 'installed');
+    const first = await start(dataHome, join(system, 'usr/bin/rastreio'));
+    await searchToDetail(first.page, 'AA123456785BR');
+    await closeWindow(first);
+    const second = await start(dataHome, join(system, 'usr/lib/rastreio/rastreio'));
+    await expect.poll(() => historyCodes(second.page)).toEqual(['AA123456785BR']);
+    await closeWindow(second);
+
+    dpkg('--purge', 'rastreio');
+    expect(existsSync(join(system, 'usr/lib/rastreio'))).toBe(false);
+    expect(readFileSync(join(dataHome, 'rastreio', 'preferences.json'), 'utf8')).toBe(
+      JSON.stringify({ 'CapacitorStorage.data': '[{"title":"AA123456785BR"}]' }),
+    );
   });
 });
