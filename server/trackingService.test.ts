@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PARCELS } from './sampleData';
 import { startTrackingService, type RunningService } from './trackingService';
@@ -110,6 +111,16 @@ describe('the local tracking service', () => {
       expect(unwrapped(await followed.text())).toHaveLength(3);
     });
 
+    it.each(['1e400', '1.5', '-1', '100', 'x'])(
+      'refuses a hop count of %s, which could never end the chain',
+      async (salto) => {
+        const response = await fetch(`${query('k', 'TESTE-REDIR-6')}&salto=${salto}`, {
+          redirect: 'manual',
+        });
+        expect(response.status).toBe(400);
+      },
+    );
+
     it('TESTE-CORTE breaks the connection in the middle of the body', async () => {
       const response = await fetch(query('k', 'TESTE-CORTE'));
       expect(response.status).toBe(200);
@@ -126,5 +137,21 @@ describe('the local tracking service', () => {
       const body = await (await fetch(query('k', 'TESTE-INVALIDO'))).text();
       expect(body).not.toContain(`xmlns="${NS}"`);
     });
+  });
+
+  it('answers a request line it cannot parse with 400, and stays up', async () => {
+    const raw = await new Promise<string>((resolve, reject) => {
+      const socket = connect(service.port, '127.0.0.1', () => {
+        socket.write('GET //[ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      });
+      let seen = '';
+      socket.on('data', (chunk: Buffer) => (seen += chunk.toString()));
+      socket.on('end', () => {
+        resolve(seen);
+      });
+      socket.on('error', reject);
+    });
+    expect(raw).toMatch(/^HTTP\/1\.1 400 /);
+    expect((await fetch(query('k', PARCELS[0]?.code ?? ''))).status).toBe(200);
   });
 });

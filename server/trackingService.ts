@@ -121,6 +121,7 @@ type Answer =
   | { kind: 'cut'; body: string };
 
 const FAULT = /^TESTE-([A-Z]+)(?:-([0-9]{1,9}))?$/;
+const HOP = /^[0-9]{1,2}$/;
 
 function faultAnswer(code: string, hop: number, namespace: string): Answer | undefined {
   const match = FAULT.exec(code);
@@ -232,7 +233,14 @@ export function createTrackingHandler(
   // Timing-Allow-Origin lets the app's page see the answer's timings, for the benchmarks.
   const cors = { 'Access-Control-Allow-Origin': '*', 'Timing-Allow-Origin': '*' };
   return (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://service.invalid');
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://service.invalid');
+    } catch {
+      // A request line no address can be made of: the service answers it and stays up.
+      sendText(res, 400, 'Pedido inválido: o endereço não pôde ser lido.\n', cors);
+      return;
+    }
     options.log?.(`${req.method ?? '?'} ${url.pathname}${url.search}`);
     if (url.pathname !== queryPath) {
       sendText(
@@ -253,14 +261,14 @@ export function createTrackingHandler(
       sendText(res, 400, `Parâmetro ausente: ${key === null ? 'sChave' : 'sCod'}.\n`, cors);
       return;
     }
-    const hop = Number(url.searchParams.get('salto') ?? '0');
-    respond(
-      res,
-      answerFor(options, key, code, Number.isSafeInteger(hop) ? hop : 0),
-      { key, code, hop },
-      options,
-      cors,
-    );
+    // The redirect codes count their hops here; only a small whole number can end a chain.
+    const salto = url.searchParams.get('salto') ?? '0';
+    if (!HOP.test(salto)) {
+      sendText(res, 400, `Parâmetro inválido: salto=${salto} (use um número de 0 a 99).\n`, cors);
+      return;
+    }
+    const hop = Number(salto);
+    respond(res, answerFor(options, key, code, hop), { key, code, hop }, options, cors);
   };
 }
 
