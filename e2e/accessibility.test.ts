@@ -12,6 +12,7 @@ import {
   openApp,
   search,
   searchToDetail,
+  holdAnswers,
 } from './browser';
 
 const axeSource = readFileSync(
@@ -60,13 +61,14 @@ describe('accessibility', () => {
 
   it('of the busy dialog, the alert and the detail screen', async () => {
     const { page } = await openApp(browser());
+    const answers = await holdAnswers(page);
     await search(page, 'TESTE-LENTO-1500');
     await busyDialog(page).waitFor();
     await page.waitForTimeout(300);
     expect(await audit(page)).toEqual([]);
     await page.mouse.click(10, 400);
     await busyDialog(page).waitFor({ state: 'detached' });
-    await page.waitForTimeout(1500);
+    await answers.release();
     await page.getByRole('button', { name: 'Fechar anúncio' }).click();
     expect(await audit(page)).toEqual([]);
     await backHome(page);

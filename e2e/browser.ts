@@ -127,3 +127,30 @@ export async function swipe(page: Page, row: Locator, dx: number): Promise<void>
   for (let step = 1; step <= 10; step++) await page.mouse.move(x + (dx * step) / 10, y);
   await page.mouse.up();
 }
+
+/** The page's requests to the tracking service. */
+export const SERVICE_ANSWERS = '**/BuscaPorObjeto?**';
+
+/**
+ * Holds the tracking service's answers (those for `code`, or all) until `release`, so that a
+ * test can look at what shows while a search waits for as long as it needs, on any machine.
+ */
+export async function holdAnswers(
+  page: Page,
+  code?: string,
+): Promise<{ release(): Promise<void> }> {
+  const held: (() => Promise<void>)[] = [];
+  let holding = true;
+  await page.route(SERVICE_ANSWERS, async (route) => {
+    const url = new URL(route.request().url());
+    if (!holding || (code !== undefined && url.searchParams.get('sCod') !== code))
+      return route.continue();
+    held.push(() => route.continue());
+  });
+  return {
+    release: async () => {
+      holding = false;
+      await Promise.all(held.splice(0).map((go) => go()));
+    },
+  };
+}

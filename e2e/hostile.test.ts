@@ -13,6 +13,7 @@ import {
   openApp,
   search,
   searchToDetail,
+  holdAnswers,
 } from './browser';
 
 const browser = useBrowser();
@@ -104,12 +105,15 @@ describe('with a hostile network', () => {
 
   it('runs two searches at once, sharing the one busy dialog', async () => {
     const { page } = await openApp(browser());
+    const slow = await holdAnswers(page, 'TESTE-LENTO-1500');
     await search(page, 'TESTE-LENTO-1500');
     await busyDialog(page).waitFor();
     await page.waitForTimeout(300);
     await page.mouse.click(10, 400);
     await busyDialog(page).waitFor({ state: 'detached' });
     await search(page, 'AA123456785BR');
+    await page.locator('.detail-screen ion-title').first().waitFor();
+    await slow.release();
     // Each opens its own detail screen, the quick one first, and shows its own interstitial.
     await expect
       .poll(() => page.locator('.detail-screen ion-title').allTextContents(), { timeout: 10_000 })

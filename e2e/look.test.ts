@@ -7,6 +7,7 @@ import {
   searchButton,
   searchToDetail,
   useBrowser,
+  holdAnswers,
 } from './browser';
 
 const browser = useBrowser();
@@ -59,6 +60,7 @@ describe('the look of the build', () => {
 
   it('of the busy dialog', async () => {
     const { page } = await openApp(browser());
+    await holdAnswers(page);
     await search(page, 'TESTE-LENTO-1500');
     await busyDialog(page).waitFor();
     await page.waitForTimeout(300);

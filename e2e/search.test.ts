@@ -8,6 +8,7 @@ import {
   errorAlert,
   historyCodes,
   historyRows,
+  holdAnswers,
   useBrowser,
   openApp,
   search,
@@ -22,8 +23,10 @@ const browser = useBrowser();
 describe('a search', () => {
   it('shows the busy dialog, then the events with converted dates, and records the code', async () => {
     const { page, consoleLines, pageErrors } = await openApp(browser());
+    const answers = await holdAnswers(page);
     await search(page, DELIVERED);
     await busyDialog(page).getByText('Buscando o código...').waitFor();
+    await answers.release();
     const detail = detailScreen(page);
     await detail.waitFor();
     await closeInterstitial(page);
@@ -106,8 +109,10 @@ describe('a search', () => {
     ['304 without a body', 'TESTE-STATUS-304', 0],
   ])('shows nothing but the dialog closing for %s', async (_, code, unhandled) => {
     const { page, pageErrors } = await openApp(browser());
+    const answers = await holdAnswers(page);
     await search(page, code);
     await busyDialog(page).waitFor();
+    await answers.release();
     await busyDialog(page).waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
     expect(await detailScreen(page).count()).toBe(0);
@@ -120,12 +125,14 @@ describe('a search', () => {
 
   it('goes on to the detail screen when the user closes the busy dialog during a slow request', async () => {
     const { page } = await openApp(browser());
+    const answers = await holdAnswers(page);
     await search(page, 'TESTE-LENTO-1500');
     await busyDialog(page).waitFor();
     await page.waitForTimeout(400);
     await page.mouse.click(10, 400);
     await busyDialog(page).waitFor({ state: 'detached' });
     expect(await detailScreen(page).count()).toBe(0);
+    await answers.release();
     await detailScreen(page).waitFor();
     await closeInterstitial(page);
     expect(await detailScreen(page).locator('.event-row').count()).toBe(3);

@@ -12,6 +12,7 @@ import {
   openApp,
   search,
   searchToDetail,
+  holdAnswers,
 } from './browser';
 
 const browser = useBrowser();
@@ -23,12 +24,14 @@ const pressBack = (page: Page): Promise<void> =>
 describe("the phone's back action", () => {
   it('closes the busy dialog, and the search goes on to its detail screen', async () => {
     const { page } = await openApp(browser());
+    const answers = await holdAnswers(page);
     await search(page, 'TESTE-LENTO-1500');
     await busyDialog(page).waitFor();
     await page.waitForTimeout(400);
     await pressBack(page);
     await busyDialog(page).waitFor({ state: 'detached' });
     expect(await detailScreen(page).count()).toBe(0);
+    await answers.release();
     await detailScreen(page).waitFor();
     await closeInterstitial(page);
   });
