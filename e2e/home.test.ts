@@ -1,12 +1,15 @@
 import { describe, expect, inject, it } from 'vitest';
 import {
   appStarted,
+  backHome,
   codeField,
   detailScreen,
+  historyCodes,
   historyRows,
   useBrowser,
   openApp,
   searchButton,
+  searchToDetail,
 } from './browser';
 
 const browser = useBrowser();
@@ -92,4 +95,18 @@ describe('while the app starts', () => {
     await detailScreen(page).waitFor();
     expect(await detailScreen(page).locator('ion-title').textContent()).toBe('AA123456785BR');
   });
+});
+
+describe('every address that serves the app', () => {
+  it.each(['/index.html', '/nao/existe', '/resultado/99'])(
+    'starts the app on its home screen: %s',
+    async (path) => {
+      const { page } = await openApp(browser(), path);
+      expect(new URL(page.url()).pathname).toBe('/');
+      await searchToDetail(page, 'AA123456785BR');
+      await backHome(page);
+      expect(await historyCodes(page)).toEqual(['AA123456785BR']);
+      await page.locator('.test-ad-banner').waitFor();
+    },
+  );
 });

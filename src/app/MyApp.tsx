@@ -82,6 +82,8 @@ function Screens({ services }: { services: AppServices }) {
     <IonRouterOutlet>
       <Route path="/" element={<HomeScreen state={state} context={context} />} />
       <Route path="/resultado/:id" element={<DetailRoute screens={screens} />} />
+      {/* Any other address the server answers with the app's page (/index.html...) is home. */}
+      <Route path="*" element={<Navigate to="/" replace />} />
     </IonRouterOutlet>
   );
 }
