@@ -87,6 +87,18 @@ describe('while the app starts', () => {
     expect(await codeField(page).inputValue()).toBe('AA123456785BR');
   });
 
+  it('draws the button as the app does, its spaces included, so that nothing moves at the takeover', async () => {
+    const { page, release } = await openSlowly();
+    const shellButton = page.locator('#app-shell button');
+    expect(await shellButton.textContent()).toBe('  Rastrear encomenda  ');
+    const before = await shellButton.boundingBox();
+    release();
+    await appStarted(page);
+    const after = await searchButton(page).boundingBox();
+    for (const side of ['x', 'y', 'width', 'height'] as const)
+      expect(Math.abs((before?.[side] ?? NaN) - (after?.[side] ?? NaN))).toBeLessThanOrEqual(1);
+  });
+
   it('runs a search the user asked for before the app had started', async () => {
     const { page, release } = await openSlowly();
     await page.keyboard.type('AA123456785BR');
