@@ -37,11 +37,16 @@ export interface AppPage {
 }
 
 /** A fresh phone-sized window on the app (empty storage), in São Paulo time. */
-export async function openApp(browser: Browser, path = '/'): Promise<AppPage> {
+export async function openApp(
+  browser: Browser,
+  path = '/',
+  options: { hasTouch?: boolean } = {},
+): Promise<AppPage> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     timezoneId: 'America/Sao_Paulo',
     locale: 'pt-BR',
+    ...options,
   });
   // Every violation of the page's security policy is kept, for the tests to look at.
   await context.addInitScript(
@@ -116,7 +121,7 @@ export async function backHome(page: Page): Promise<void> {
   await detailScreen(page).waitFor({ state: 'detached' });
 }
 
-/** Drags a history row sideways by `dx` pixels, as a finger would. */
+/** Drags a history row sideways by `dx` pixels with the mouse. */
 export async function swipe(page: Page, row: Locator, dx: number): Promise<void> {
   const box = await row.boundingBox();
   if (box === null) throw new Error('The row is not on screen');
@@ -153,4 +158,22 @@ export async function holdAnswers(
       await Promise.all(held.splice(0).map((go) => go()));
     },
   };
+}
+
+/** Drags a history row sideways by `dx` pixels with a finger, through touch events. */
+export async function touchSwipe(page: Page, row: Locator, dx: number): Promise<void> {
+  const box = await row.boundingBox();
+  if (box === null) throw new Error('The row is not on screen');
+  const session = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  const touch = (type: string, at: number) =>
+    session.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: at, y }],
+    });
+  await touch('touchStart', x);
+  for (let step = 1; step <= 10; step++) await touch('touchMove', x + (dx * step) / 10);
+  await touch('touchEnd', x + dx);
+  await session.detach();
 }

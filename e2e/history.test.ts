@@ -2,12 +2,15 @@ import { describe, expect, it } from 'vitest';
 import {
   appStarted,
   backHome,
+  codeField,
+  detailScreen,
   historyCodes,
   historyRows,
   useBrowser,
   openApp,
   searchToDetail,
   swipe,
+  touchSwipe,
 } from './browser';
 
 const DELIVERED = 'AA123456785BR';
@@ -32,14 +35,30 @@ describe('the history', () => {
     await expect.poll(() => historyCodes(page)).toEqual([IN_TRANSIT]);
   });
 
-  it('keeps a row that is dragged only a little', async () => {
-    const { page } = await openApp(browser());
-    await searchToDetail(page, DELIVERED);
-    await backHome(page);
-    await swipe(page, historyRows(page).first(), -60);
-    await page.waitForTimeout(700);
-    expect(await historyCodes(page)).toEqual([DELIVERED]);
-  });
+  it.each([
+    ['the mouse', swipe],
+    ['a finger', touchSwipe],
+  ])(
+    'keeps a row dragged only a little with %s, and takes the drag for no tap',
+    async (_, drag) => {
+      const { page } = await openApp(browser(), '/', { hasTouch: true });
+      await searchToDetail(page, DELIVERED);
+      await backHome(page);
+      const requests: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('BuscaPorObjeto')) requests.push(request.url());
+      });
+      await drag(page, historyRows(page).first(), -60);
+      await page.waitForTimeout(700);
+      expect(await historyCodes(page)).toEqual([DELIVERED]);
+      expect(requests).toEqual([]);
+      expect(await codeField(page).inputValue()).toBe('');
+      // A plain tap still searches.
+      await historyRows(page).first().click();
+      await detailScreen(page).waitFor();
+      expect(requests).toHaveLength(1);
+    },
+  );
 
   it('survives a reload, in order, stored under "data"', async () => {
     const { page } = await openApp(browser());

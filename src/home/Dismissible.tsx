@@ -26,6 +26,8 @@ export function Dismissible({
   const [phase, setPhase] = useState<Phase>('idle');
   const [height, setHeight] = useState<number | null>(null);
   const dismissed = useRef(onDismissed);
+  // Set once a drag has begun; the click that the release of a mouse drag fires is no tap.
+  const dragged = useRef(false);
   useEffect(() => {
     dismissed.current = onDismissed;
   });
@@ -39,12 +41,17 @@ export function Dismissible({
       direction: 'x',
       threshold: 10,
       onStart: () => {
+        dragged.current = true;
         setPhase('dragging');
       },
       onMove: (detail) => {
         setOffset(detail.deltaX);
       },
       onEnd: (detail) => {
+        // The release's own click comes first; a later click (a key press) is a tap again.
+        setTimeout(() => {
+          dragged.current = false;
+        }, 0);
         const width = el.offsetWidth;
         const fling =
           Math.abs(detail.velocityX) > FLING_VELOCITY &&
@@ -94,9 +101,13 @@ export function Dismissible({
         height: phase === 'collapsing' ? 0 : (height ?? undefined),
         transition: phase === 'collapsing' ? `height ${COLLAPSE_MS}ms ease-in-out` : undefined,
       }}
-      // A drag must not also count as a tap on the row.
+      onPointerDownCapture={() => {
+        dragged.current = false;
+      }}
+      // A drag must not also count as a tap on the row, for the mouse as for touch.
       onClickCapture={(event) => {
-        if (phase !== 'idle') {
+        if (phase !== 'idle' || dragged.current) {
+          dragged.current = false;
           event.stopPropagation();
           event.preventDefault();
         }
