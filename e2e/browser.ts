@@ -167,7 +167,7 @@ export async function touchSwipe(page: Page, row: Locator, dx: number): Promise<
   const session = await page.context().newCDPSession(page);
   const y = box.y + box.height / 2;
   const x = box.x + box.width / 2;
-  const touch = (type: string, at: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
     session.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x: at, y }],
@@ -176,4 +176,15 @@ export async function touchSwipe(page: Page, row: Locator, dx: number): Promise<
   for (let step = 1; step <= 10; step++) await touch('touchMove', x + (dx * step) / 10);
   await touch('touchEnd', x + dx);
   await session.detach();
+}
+
+/** Waits until the error alert has finished opening, and takes keys and taps. */
+export async function alertOpened(page: Page): Promise<void> {
+  await errorAlert(page).getByText('Algo deu errado =(').waitFor();
+  // The busy dialog, closed just before, may still be fading out over the page.
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await page.waitForFunction(
+    () =>
+      (document.querySelector('ion-alert') as { presented?: boolean } | null)?.presented === true,
+  );
 }

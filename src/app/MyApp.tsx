@@ -73,14 +73,19 @@ function Screens({ services }: { services: AppServices }) {
           message: alert.message,
           buttons: alert.buttons.map((text) => ({ text, role: 'cancel' })),
           backdropDismiss: true,
+        }).then(() => {
+          services.focusReturn.restore();
         });
       },
     }),
-    [router, screens],
+    [router, screens, services],
   );
   return (
     <IonRouterOutlet>
-      <Route path="/" element={<HomeScreen state={state} context={context} />} />
+      <Route
+        path="/"
+        element={<HomeScreen state={state} context={context} focusReturn={services.focusReturn} />}
+      />
       <Route path="/resultado/:id" element={<DetailRoute screens={screens} />} />
       {/* Any other address the server answers with the app's page (/index.html...) is home. */}
       <Route path="*" element={<Navigate to="/" replace />} />

@@ -5,6 +5,7 @@ export function prefetchOverlays(): void {
   void import('../dialogs/overlays');
 }
 
+/** Presents an alert; ends once it has been dismissed. */
 export async function presentAlert(options: AlertOptions): Promise<void> {
   const overlays = await import('../dialogs/overlays');
   await overlays.presentAlert(options);

@@ -11,13 +11,18 @@ import { lazyNetwork } from '../services/ads/lazyNetwork';
 import { desktopPreferences } from '../services/desktopPreferences';
 import { capacitorPreferences } from '../services/preferences';
 import { systemTimers } from '../services/timers';
+import { FocusReturn } from './focusReturn';
 
-export type AppServices = HomeServices;
+export interface AppServices extends HomeServices {
+  /** Where the keyboard's focus goes back to when a dialog or screen goes away. */
+  readonly focusReturn: FocusReturn;
+}
 
 /** The real outside world: the build's settings, the platform's HTTP stack and store. */
 export function realServices(): AppServices {
   const settings = checkServiceSettings(import.meta.env);
   const adLayer = new AdLayer();
+  const focusReturn = new FocusReturn(document);
   const adNetwork = lazyNetwork(async () => {
     if (Capacitor.isNativePlatform()) {
       const { AdmobNetwork } = await import('../services/ads/admobNetwork');
@@ -31,6 +36,9 @@ export function realServices(): AppServices {
       failure: parseTestAdFailure(
         localStorage.getItem('testAds.fail') ?? import.meta.env.VITE_TEST_ADS_FAIL,
       ),
+      restoreFocus: () => {
+        focusReturn.restore();
+      },
     });
   });
   return {
@@ -44,5 +52,6 @@ export function realServices(): AppServices {
     adSettings: checkAdSettings(import.meta.env),
     adLayer,
     adNetwork,
+    focusReturn,
   };
 }

@@ -27,8 +27,9 @@ export async function presentLoading(
   return overlay;
 }
 
-/** Presents an alert, one more over any already open. */
+/** Presents an alert, one more over any already open; ends once it has been dismissed. */
 export async function presentAlert(options: AlertOptions): Promise<void> {
   const overlay = await alertController.create(options);
   await overlay.present();
+  await overlay.onDidDismiss();
 }

@@ -12,14 +12,19 @@ type Phase = 'idle' | 'dragging' | 'sliding-out' | 'collapsing';
 
 /**
  * A row that can be swiped away in either direction. A red cue shows behind it while it slides;
- * once dismissed it slides out, its gap closes, and only then is it reported.
+ * once dismissed it slides out, its gap closes, and only then is it reported. Its remove control,
+ * named `removeLabel`, does the same as a swipe to the left, for the keyboard and assistive
+ * technology: it shows only while it has the focus.
  */
 export function Dismissible({
   children,
+  removeLabel,
   onDismissed,
 }: {
   children: ReactNode;
-  onDismissed: () => void;
+  removeLabel: string;
+  /** Told whether the remove control, rather than a swipe, dismissed the row. */
+  onDismissed: (byControl: boolean) => void;
 }) {
   const outer = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
@@ -28,6 +33,7 @@ export function Dismissible({
   const dismissed = useRef(onDismissed);
   // Set once a drag has begun; the click that the release of a mouse drag fires is no tap.
   const dragged = useRef(false);
+  const byControl = useRef(false);
   useEffect(() => {
     dismissed.current = onDismissed;
   });
@@ -83,7 +89,7 @@ export function Dismissible({
     }
     if (phase === 'collapsing') {
       const timer = setTimeout(() => {
-        dismissed.current();
+        dismissed.current(byControl.current);
       }, COLLAPSE_MS);
       return () => {
         clearTimeout(timer);
@@ -91,6 +97,15 @@ export function Dismissible({
     }
     return undefined;
   }, [phase]);
+
+  const dismiss = (): void => {
+    const el = outer.current;
+    if (el === null || phase !== 'idle') return;
+    byControl.current = true;
+    setHeight(el.offsetHeight);
+    setOffset(-el.offsetWidth);
+    setPhase('sliding-out');
+  };
 
   const moving = phase !== 'idle';
   return (
@@ -121,6 +136,9 @@ export function Dismissible({
         }}
       >
         {children}
+        <button type="button" className="history-remove" onClick={dismiss}>
+          {removeLabel}
+        </button>
       </div>
     </div>
   );

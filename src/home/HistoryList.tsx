@@ -1,4 +1,4 @@
-import { forwardRef, type HTMLAttributes } from 'react';
+import { forwardRef, useRef, type HTMLAttributes } from 'react';
 import { Virtuoso, type ItemProps, type ListProps } from 'react-virtuoso';
 import type { ItemHist } from '../models/itemHist';
 import { Dismissible } from './Dismissible';
@@ -24,6 +24,19 @@ function Item({ item: _item, ...props }: ItemProps<ItemHist>) {
   return <div {...props} role="listitem" />;
 }
 
+/** After a row's removal, the focus goes to the remove control now at its place, or above it. */
+function moveFocusAfterRemoval(scroller: HTMLElement | null, index: number): void {
+  setTimeout(() => {
+    const controls = scroller?.querySelectorAll<HTMLElement>('.history-remove');
+    const target =
+      scroller?.querySelector<HTMLElement>(`[data-index="${index}"] .history-remove`) ??
+      scroller?.querySelector<HTMLElement>(`[data-index="${index - 1}"] .history-remove`) ??
+      controls?.[controls.length - 1] ??
+      document.querySelector<HTMLElement>('.home-screen ion-input input');
+    target?.focus();
+  }, 0);
+}
+
 export function HistoryList({
   items,
   onTap,
@@ -34,16 +47,25 @@ export function HistoryList({
   onDismissed: (index: number) => void;
 }) {
   const keys = rowKeys(items);
+  const list = useRef<HTMLDivElement>(null);
   return (
     <Virtuoso
+      scrollerRef={(el) => {
+        list.current = el instanceof HTMLDivElement ? el : null;
+      }}
       className="history-list"
+      // The virtualiser hides the focus of its scroller inline; the style sheet shows it.
+      style={{ outline: '' }}
       data={items}
       components={{ List, Item }}
       computeItemKey={(index) => keys[index] ?? String(index)}
       itemContent={(index, item) => (
         <Dismissible
-          onDismissed={() => {
+          removeLabel={`Remover ${item.title ?? ''} do histórico`}
+          onDismissed={(byControl) => {
             onDismissed(index);
+            // A row removed from the keyboard hands the focus on: next row, else the one before.
+            if (byControl) moveFocusAfterRemoval(list.current, index);
           }}
         >
           <hr className="row-divider" />
@@ -55,16 +77,6 @@ export function HistoryList({
             }}
           >
             {item.title ?? ''}
-          </button>
-          {/* The swipe's counterpart for assistive technology; nothing on screen. */}
-          <button
-            type="button"
-            className="visually-hidden"
-            onClick={() => {
-              onDismissed(index);
-            }}
-          >
-            {`Remover ${item.title ?? ''} do histórico`}
           </button>
         </Dismissible>
       )}

@@ -1,5 +1,14 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonViewDidEnter,
+} from '@ionic/react';
+import { lazy, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
+import type { FocusReturn } from '../app/focusReturn';
 import type { BuildContext } from './buildContext';
 import { CodeField } from './CodeField';
 import type { MyHomePageState } from './myHomePage';
@@ -10,11 +19,26 @@ const HistoryList = lazy(async () => ({ default: (await import('./HistoryList'))
 const LOGO = `${import.meta.env.BASE_URL}assets/rastreamento.png`;
 
 /** The home screen, drawn anew from the state at every build. */
-export function HomeScreen({ state, context }: { state: MyHomePageState; context: BuildContext }) {
+export function HomeScreen({
+  state,
+  context,
+  focusReturn,
+}: {
+  state: MyHomePageState;
+  context: BuildContext;
+  focusReturn?: FocusReturn;
+}) {
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
     state.mount(context);
   }, [state, context]);
+  // Back from the detail screen, the focus returns to the control that opened it.
+  const entered = useRef(false);
+  useIonViewDidEnter(() => {
+    // The detail screen may still be in the document as it leaves: this screen is the one on top.
+    if (entered.current) focusReturn?.restore(document.querySelector<HTMLElement>('.home-screen'));
+    entered.current = true;
+  });
 
   const items = state.widget.items;
   return (
@@ -33,12 +57,14 @@ export function HomeScreen({ state, context }: { state: MyHomePageState; context
             <CodeField
               controller={state.codeController}
               onShellSearch={() => {
+                focusReturn?.remember();
                 void state.getResponse(context);
               }}
             />
             <IonButton
               className="search-button"
               onClick={() => {
+                focusReturn?.remember();
                 void state.getResponse(context);
               }}
             >
@@ -52,6 +78,7 @@ export function HomeScreen({ state, context }: { state: MyHomePageState; context
                 <HistoryList
                   items={items}
                   onTap={(index) => {
+                    focusReturn?.remember();
                     state.tapHistoryRow(index, context);
                   }}
                   onDismissed={(index) => {

@@ -78,6 +78,50 @@ describe('the browser test ads', () => {
     }
   });
 
+  it('keep the focus inside the interstitial while it is up, and hand it back once closed', async () => {
+    document.body.innerHTML = '<input id="field" /><button id="behind">x</button>';
+    const timers = new ManualTimers();
+    const layer = new AdLayer();
+    let restored = 0;
+    const ads = new WebTestAds({
+      document,
+      sink: layer.dispatch,
+      failure: 'none',
+      timers,
+      restoreFocus: () => {
+        restored++;
+        document.getElementById('field')?.focus();
+      },
+    });
+    const inter = layer.create({
+      format: 'interstitial',
+      adUnitId: 'unit',
+      targeting: appTargeting('', new Date(0)),
+      listener: () => undefined,
+    });
+    await ads.loadInterstitial({ ad: inter });
+    await ads.show({ ad: inter });
+    await timers.advance(300);
+    const tab = (shiftKey = false): void => {
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey }));
+    };
+    const focused = (): string | null | undefined => document.activeElement?.className;
+    expect(focused()).toBe('test-ad-close');
+    tab();
+    expect(focused()).toBe('test-ad-body');
+    tab();
+    expect(focused()).toBe('test-ad-close');
+    tab(true);
+    expect(focused()).toBe('test-ad-body');
+    document.getElementById('behind')?.focus();
+    expect(focused()).toBe('test-ad-close');
+    document.querySelector<HTMLElement>('.test-ad-close')?.click();
+    expect(restored).toBe(1);
+    expect(document.activeElement?.id).toBe('field');
+    tab();
+    expect(document.activeElement?.id).toBe('field');
+  });
+
   it.each<[TestAdFailure, string[]]>([
     ['banner', ['banner: failedToLoad', 'interstitial: loaded']],
     ['interstitial', ['banner: loaded', 'banner: impression', 'interstitial: failedToLoad']],

@@ -16,6 +16,13 @@ export interface WebTestAdsOptions {
   readonly timers?: Timers;
   /** How long a load takes. */
   readonly loadMs?: number;
+  /** Puts the focus back where the user expects it once the interstitial is closed. */
+  readonly restoreFocus?: () => void;
+}
+
+interface OpenInterstitial {
+  readonly overlay: HTMLElement;
+  dismiss(): void;
 }
 
 interface AdState {
@@ -36,6 +43,8 @@ export class WebTestAds implements AdNetwork {
 
   constructor(private readonly options: WebTestAdsOptions) {
     this.timers = options.timers ?? systemTimers;
+    // Before the router's own listener, which must not hear of a back that closes an ad.
+    options.document.defaultView?.addEventListener('popstate', this.onPop, true);
   }
 
   initialize(): Promise<boolean> {
@@ -150,25 +159,91 @@ export class WebTestAds implements AdNetwork {
     close.setAttribute('aria-label', 'Fechar anúncio');
     close.textContent = '×';
 
-    const onKey = (event: KeyboardEvent): void => {
-      if (event.key !== 'Escape') return;
-      // The ad is on top of everything: Escape is its alone.
-      event.stopImmediatePropagation();
-      dismiss();
+    const open: OpenInterstitial = {
+      overlay,
+      dismiss: () => {
+        this.open.splice(this.open.indexOf(open), 1);
+        overlay.remove();
+        if (this.open.length === 0) this.stopGuarding();
+        const top = this.open.at(-1);
+        if (top !== undefined) top.overlay.querySelector<HTMLElement>('.test-ad-close')?.focus();
+        else if (this.options.restoreFocus !== undefined) this.options.restoreFocus();
+        else returnFocus?.focus();
+        this.emit(ad, 'closed');
+      },
     };
-    const dismiss = (): void => {
-      doc.removeEventListener('keydown', onKey, true);
-      overlay.remove();
-      returnFocus?.focus();
-      this.emit(ad, 'closed');
-    };
-    close.addEventListener('click', dismiss);
-    doc.addEventListener('keydown', onKey, true);
+    close.addEventListener('click', () => {
+      open.dismiss();
+    });
 
     overlay.append(body, close);
     doc.body.append(overlay);
+    this.open.push(open);
+    this.startGuarding();
     close.focus();
     this.emit(ad, 'opened');
     this.emit(ad, 'impression');
+  }
+
+  private readonly open: OpenInterstitial[] = [];
+  private swallowPops = 0;
+
+  /**
+   * While an interstitial is up it is on top of everything: Escape and the browser's back close
+   * it (the screen behind stays as it was), and Tab keeps the focus inside it.
+   */
+  private readonly onKey = (event: KeyboardEvent): void => {
+    const top = this.open.at(-1);
+    if (top === undefined) return;
+    if (event.key === 'Escape') {
+      event.stopImmediatePropagation();
+      top.dismiss();
+    } else if (event.key === 'Tab') {
+      event.preventDefault();
+      const controls = [...top.overlay.querySelectorAll<HTMLElement>('button')];
+      const at = controls.indexOf(this.options.document.activeElement as HTMLElement);
+      const step = event.shiftKey ? -1 : 1;
+      controls[(at + step + controls.length) % controls.length]?.focus();
+    }
+  };
+
+  private readonly onFocusIn = (event: FocusEvent): void => {
+    const top = this.open.at(-1);
+    if (top !== undefined && !top.overlay.contains(event.target as Node))
+      top.overlay.querySelector<HTMLElement>('.test-ad-close')?.focus();
+  };
+
+  // The browser has gone back already when it says so: the page's router must not hear of it,
+  // and the browser goes forward again to the screen the ad covered.
+  private readonly onPop = (event: PopStateEvent): void => {
+    if (this.swallowPops > 0) {
+      this.swallowPops--;
+      event.stopImmediatePropagation();
+      return;
+    }
+    const top = this.open.at(-1);
+    if (top === undefined) return;
+    event.stopImmediatePropagation();
+    this.swallowPops++;
+    this.options.document.defaultView?.history.forward();
+    top.dismiss();
+  };
+
+  private guarding = false;
+
+  private startGuarding(): void {
+    if (this.guarding) return;
+    this.guarding = true;
+    const doc = this.options.document;
+    doc.addEventListener('keydown', this.onKey, true);
+    doc.addEventListener('focusin', this.onFocusIn, true);
+  }
+
+  private stopGuarding(): void {
+    if (!this.guarding) return;
+    this.guarding = false;
+    const doc = this.options.document;
+    doc.removeEventListener('keydown', this.onKey, true);
+    doc.removeEventListener('focusin', this.onFocusIn, true);
   }
 }
