@@ -52,6 +52,12 @@ describe('TrackingHttpClient', () => {
     await expect(client.query('X')).resolves.toBe('["ç\uFFFD\uFFFD"]');
   });
 
+  it('drops a byte order mark at the start of the body, and keeps one anywhere else', async () => {
+    const body = bytes(0xef, 0xbb, 0xbf, 0x5b, 0xef, 0xbb, 0xbf, 0x5d);
+    const client = new TrackingHttpClient(settings, transportAnswering({ status: 200, body }));
+    await expect(client.query('X')).resolves.toBe('[\uFEFF]');
+  });
+
   it('passes transport failures on', async () => {
     const transport: HttpTransport = {
       get: () => Promise.reject(new TypeError('Failed to fetch')),

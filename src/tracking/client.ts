@@ -30,9 +30,11 @@ export function isSuccessStatus(status: number): boolean {
   return (status >= 200 && status <= 299) || status === 304;
 }
 
-const utf8 = new TextDecoder('utf-8', { fatal: false });
+// A byte order mark at the start is dropped: left in, it would stand before the XML declaration,
+// survive the unwrapping and make every such answer undecodable. One anywhere else is kept.
+const utf8 = new TextDecoder('utf-8', { fatal: false, ignoreBOM: false });
 
-/** UTF-8 whatever the answer declares; invalid bytes become U+FFFD. */
+/** UTF-8 whatever the answer declares; invalid bytes become U+FFFD; a leading BOM is dropped. */
 export function decodeBody(body: Uint8Array): string {
   return utf8.decode(body);
 }
