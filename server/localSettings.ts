@@ -11,6 +11,12 @@ export function serviceSettingsFor(mode: string, root = process.cwd()): ServiceS
   return checkServiceSettings(loadEnv(mode, root, 'VITE_SERVICE_'));
 }
 
+/** Whether the settings name a service on this machine that the local stand-in can be. */
+export function isLocalService(settings: ServiceSettings): boolean {
+  const url = new URL(settings.baseUrl);
+  return url.protocol === 'http:' && isLoopbackHost(url.hostname);
+}
+
 /** Where the local service must listen to be the service that `settings` names. */
 export function listenAddress(settings: ServiceSettings): {
   host: string;
@@ -18,7 +24,7 @@ export function listenAddress(settings: ServiceSettings): {
   basePath: string;
 } {
   const url = new URL(settings.baseUrl);
-  if (url.protocol !== 'http:' || !isLoopbackHost(url.hostname)) {
+  if (!isLocalService(settings)) {
     throw new Error(
       `The local tracking service runs only on a plain http:// loopback address; ` +
         `VITE_SERVICE_BASE_URL names another service: ${settings.baseUrl}`,
@@ -28,16 +34,46 @@ export function listenAddress(settings: ServiceSettings): {
   return { host, port: Number(url.port || 80), basePath: url.pathname };
 }
 
-/** Starts the local tracking service where, and with the key and namespace, the build of `mode` expects it. */
-export function startLocalService(
+/** The port the local service was to take is in use; the message says how to choose another. */
+export class PortTakenError extends Error {
+  override name = 'PortTakenError';
+  constructor(
+    readonly port: number,
+    settings: ServiceSettings,
+  ) {
+    const other = new URL(settings.baseUrl);
+    other.port = String(port + 1);
+    super(
+      `Port ${port} is taken (the local tracking service of VITE_SERVICE_BASE_URL=${settings.baseUrl}): ` +
+        `stop what uses it, or choose another port, e.g. VITE_SERVICE_BASE_URL=${other.href} npm start`,
+    );
+  }
+}
+
+/**
+ * Starts the local tracking service where, and with the key and namespace, the build of `mode`
+ * expects it. With `anyPortIfTaken`, a taken port gives way to a free one (for a build made
+ * right after, which then points at it).
+ */
+export async function startLocalService(
   mode: string,
-  log?: (line: string) => void,
+  options: { log?: (line: string) => void; anyPortIfTaken?: boolean } = {},
 ): Promise<RunningService> {
   const settings = serviceSettingsFor(mode);
-  return startTrackingService({
-    ...listenAddress(settings),
-    accessKey: settings.accessKey,
-    namespace: settings.namespace,
-    ...(log === undefined ? {} : { log }),
-  });
+  const address = listenAddress(settings);
+  const start = (port: number): Promise<RunningService> =>
+    startTrackingService({
+      ...address,
+      port,
+      accessKey: settings.accessKey,
+      namespace: settings.namespace,
+      ...(options.log === undefined ? {} : { log: options.log }),
+    });
+  try {
+    return await start(address.port);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    if (options.anyPortIfTaken === true) return start(0);
+    throw new PortTakenError(address.port, settings);
+  }
 }
