@@ -3,9 +3,9 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  alertOpened,
   backHome,
   busyDialog,
-  errorAlert,
   historyCodes,
   historyRows,
   useBrowser,
@@ -73,8 +73,7 @@ describe('accessibility', () => {
     expect(await audit(page)).toEqual([]);
     await backHome(page);
     await search(page, 'TESTE-STATUS-500');
-    await errorAlert(page).getByText('Algo deu errado =(').waitFor();
-    await page.waitForTimeout(300);
+    await alertOpened(page);
     expect(await audit(page)).toEqual([]);
   });
 

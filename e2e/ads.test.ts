@@ -38,7 +38,7 @@ describe('the ads', () => {
     await close.click();
     const detail = detailScreen(page);
     expect(await detail.locator('ion-title').textContent()).toBe('QB555012347BR');
-    expect(await detail.locator('.event-row').first().isVisible()).toBe(true);
+    await detail.locator('.event-row').first().waitFor();
     for (const event of ['loaded', 'opened', 'impression', 'closed']) {
       expect(consoleLines).toContain(`InterstitialAd event is MobileAdEvent.${event}`);
     }
@@ -50,7 +50,8 @@ describe('the ads', () => {
     await closeAdButton(page).waitFor();
     await page.keyboard.press('Escape');
     await page.locator('.test-ad-interstitial').waitFor({ state: 'detached' });
-    expect(await detailScreen(page).isVisible()).toBe(true);
+    // The detail screen may still be on its way when the ad comes: wait for it, don't race it.
+    await detailScreen(page).waitFor();
   });
 
   it('change nothing on screen when no ad can be loaded', async () => {

@@ -34,11 +34,6 @@ describe('the installable web app', () => {
 
     await page.waitForFunction(async () => (await caches.keys()).length > 0);
     await context.setOffline(true);
-    console.log(
-      await page.evaluate(async () =>
-        JSON.stringify([await caches.keys(), navigator.serviceWorker.controller?.state]),
-      ),
-    );
     await page.goto(page.url());
     await appStarted(page);
     await expect.poll(() => historyCodes(page)).toEqual(['AA123456785BR']);

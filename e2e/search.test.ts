@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  alertOpened,
   backHome,
   busyDialog,
   closeInterstitial,
@@ -97,8 +98,7 @@ describe('a search', () => {
   ])('closes the alert with %s', async (_, close) => {
     const { page } = await openApp(browser());
     await search(page, 'TESTE-STATUS-404');
-    await errorAlert(page).getByText('Algo deu errado =(').waitFor();
-    await page.waitForTimeout(400); // let it finish opening
+    await alertOpened(page);
     await close(page);
     await errorAlert(page).waitFor({ state: 'detached' });
   });

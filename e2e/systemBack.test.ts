@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  alertOpened,
   backHome,
   busyDialog,
   closeInterstitial,
@@ -39,8 +40,7 @@ describe("the phone's back action", () => {
   it('closes the alert and leaves the home screen as it was', async () => {
     const { page } = await openApp(browser());
     await search(page, 'TESTE-STATUS-503');
-    await errorAlert(page).getByText('Algo deu errado =(').waitFor();
-    await page.waitForTimeout(400);
+    await alertOpened(page);
     await pressBack(page);
     await errorAlert(page).waitFor({ state: 'detached' });
     expect(await codeField(page).inputValue()).toBe('TESTE-STATUS-503');

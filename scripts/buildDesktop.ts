@@ -4,15 +4,19 @@ import {
   copyFileSync,
   mkdirSync,
   readdirSync,
-  readFileSync,
   rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join, relative, resolve } from 'node:path';
 import { build as bundle } from 'esbuild';
-import { inject } from 'postject';
 import { build } from 'vite';
+
+/** Builds made by the tests say only what is wrong; a developer's build warns too. */
+export function buildLogLevel(): 'error' | 'warn' {
+  return process.env.VITEST === undefined ? 'warn' : 'error';
+}
 
 /**
  * Builds the Linux desktop program: one executable named after the app, holding Node.js, the
@@ -22,7 +26,11 @@ export async function buildDesktop(outDir = 'build/desktop', name = 'rastreio'):
   const web = resolve(outDir, 'web');
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
-  await build({ mode: 'desktop', logLevel: 'warn', build: { outDir: web, emptyOutDir: true } });
+  await build({
+    mode: 'desktop',
+    logLevel: buildLogLevel(),
+    build: { outDir: web, emptyOutDir: true },
+  });
 
   const main = join(outDir, 'main.cjs');
   await bundle({
@@ -58,14 +66,24 @@ export async function buildDesktop(outDir = 'build/desktop', name = 'rastreio'):
     config,
     JSON.stringify({ main, output: blob, disableExperimentalSEAWarning: true, assets }),
   );
-  execFileSync(process.execPath, ['--experimental-sea-config', config], { stdio: 'inherit' });
+  // Both tools report success at length; what they say is shown only when they fail.
+  execFileSync(process.execPath, ['--experimental-sea-config', config], { stdio: 'pipe' });
 
   const executable = join(outDir, name);
   copyFileSync(process.execPath, executable);
   chmodSync(executable, 0o755);
-  await inject(executable, 'NODE_SEA_BLOB', readFileSync(blob), {
-    sentinelFuse: 'NODE_SEA_FUSE_fce680ab2cc467b6e072b8b5df1996b2',
-  });
+  execFileSync(
+    process.execPath,
+    [
+      createRequire(import.meta.url).resolve('postject/dist/cli.js'),
+      executable,
+      'NODE_SEA_BLOB',
+      blob,
+      '--sentinel-fuse',
+      'NODE_SEA_FUSE_fce680ab2cc467b6e072b8b5df1996b2',
+    ],
+    { stdio: 'pipe' },
+  );
   return executable;
 }
 

@@ -1,7 +1,7 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { render, screen, within } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { decodeEvents } from '../tracking/decode';
 import { DetailScreen } from './DetailScreen';
 
@@ -62,6 +62,8 @@ describe('DetailScreen', () => {
   });
 
   it('puts a placeholder in place of a row that fails, and shows the others', () => {
+    // The rows' failures go to the platform's report of errors, here the console, and only there.
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { container } = renderDetail(
       '[{"Datahora":"2019-11-28T09:05:31","Descricao":"","Situacao":"first"},' +
         '{"Datahora":"2019-11-28 09:05:31","Descricao":"","Situacao":"bad date"},' +
@@ -78,6 +80,10 @@ describe('DetailScreen', () => {
       'last',
     ]);
     expect(screen.getByText('01/01/2020 - 00:00')).toBeDefined();
+    const names = reported.mock.calls.flat().map((arg) => (arg instanceof Error ? arg.name : null));
+    expect(names).toContain('DateFormatError');
+    expect(names).toContain('MissingDescriptionError');
+    reported.mockRestore();
   });
 
   it('shows the title bar, the divider and no rows for an empty list, with the code unchanged', () => {
