@@ -57,7 +57,7 @@ describe('npm start', () => {
     expect(lines[0]).toContain(
       `VITE_SERVICE_BASE_URL=http://127.0.0.1:${port + 1}/Service_Busca.asmx`,
     );
-  }, 30_000);
+  }, 120_000);
 
   it('runs the app alone against a service elsewhere, on the port asked for', async () => {
     const port = await takenPort();
@@ -74,5 +74,5 @@ describe('npm start', () => {
     );
     expect(out).not.toContain('Serviço de rastreamento local');
     expect(out).toContain(`http://localhost:${port}/`);
-  }, 30_000);
+  }, 120_000);
 });

@@ -115,7 +115,7 @@ const SAMPLE_TEST_EVENTS = (code: string): ServiceEvent[] => [
 
 type Answer =
   | { kind: 'events'; events: ServiceEvent[] }
-  | { kind: 'raw'; status: number; body: string }
+  | { kind: 'raw'; status: number; body: string | Buffer }
   | { kind: 'slow'; ms: number; then: Answer }
   | { kind: 'redirect'; remaining: number }
   | { kind: 'cut'; body: string };
@@ -165,6 +165,19 @@ function faultAnswer(code: string, hop: number, namespace: string): Answer | und
         : undefined;
     case 'HTML':
       return { kind: 'events', events: MARKUP_EVENTS };
+    case 'BYTES':
+      // Bytes that are not UTF-8 inside an event's place: 0xFF, and a lead byte cut short.
+      return {
+        kind: 'raw',
+        status: 200,
+        body: Buffer.concat([
+          Buffer.from(
+            `${XML_DECLARATION}\r\n<string xmlns="${namespace}">[{"Codigo":1,"Datahora":"2026-12-10T10:00:00","Situacao":"Objeto postado","Local":"A`,
+          ),
+          Buffer.from([0xff, 0xc3]),
+          Buffer.from('B","Descricao":""}]</string>'),
+        ]),
+      };
     case 'HTMLCRU':
       // A hostile service: markup inside the wrapper, not escaped for XML.
       return {

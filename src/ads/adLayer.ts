@@ -54,6 +54,8 @@ export interface AdNetwork {
     appId: string;
     trackingId: null;
     analyticsEnabled: false;
+    /** The targeting that this network's SDK takes when it starts rather than with each ad. */
+    targeting: TargetingRecord;
   }): Promise<boolean>;
   loadBanner(request: {
     ad: AdObject;

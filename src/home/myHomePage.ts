@@ -146,6 +146,7 @@ export class MyHomePageState {
         appId: this.services.adSettings.adAppId,
         trackingId: null,
         analyticsEnabled: false,
+        targeting: targetingRecord(this.adTargeting),
       }),
     );
     this.startBanner();

@@ -4,8 +4,11 @@ import {
   BannerAdPosition,
   BannerAdSize,
   InterstitialAdPluginEvents,
+  MaxAdContentRating,
+  type AdMobInitializationOptions,
 } from '@capacitor-community/admob';
 import type { AdEventKind, AdEventSink, AdNetwork, AdObject } from '../../ads/adLayer';
+import type { TargetingRecord } from '../../ads/targeting';
 
 const BANNER_EVENTS: [BannerAdPluginEvents, AdEventKind][] = [
   [BannerAdPluginEvents.Loaded, 'loaded'],
@@ -24,10 +27,29 @@ const INTERSTITIAL_EVENTS: [InterstitialAdPluginEvents, AdEventKind][] = [
 ];
 
 /**
+ * What the plugin carries of the targeting record, all at the SDK's start: child-directed
+ * treatment, test devices (which the SDK heeds only in its testing mode, so they turn it on),
+ * and, for an app designed for families, the families policy's content rating. Keywords, the
+ * content address, birthday and gender have no place in its options.
+ */
+export function admobInitialization(targeting: TargetingRecord): AdMobInitializationOptions {
+  const options: AdMobInitializationOptions = { initializeForTesting: false };
+  if (targeting.childDirected !== undefined)
+    options.tagForChildDirectedTreatment = targeting.childDirected;
+  if (targeting.testDevices !== undefined && targeting.testDevices.length > 0) {
+    options.initializeForTesting = true;
+    options.testingDevices = [...targeting.testDevices];
+  }
+  if (targeting.designedForFamilies === true)
+    options.maxAdContentRating = MaxAdContentRating.General;
+  return options;
+}
+
+/**
  * Google's SDK through the AdMob plugin, on Android and iOS. The plugin shows one banner and
  * one interstitial at a time and names no ad in its events: each event goes to the latest ad of
  * its format. The application id is read by the SDK from the native project, where the build
- * writes it; the plugin carries no keywords, content address, birthday or gender.
+ * writes it.
  */
 export class AdmobNetwork implements AdNetwork {
   private banner: AdObject | null = null;
@@ -47,8 +69,9 @@ export class AdmobNetwork implements AdNetwork {
     }
   }
 
-  async initialize(): Promise<boolean> {
-    await AdMob.initialize({ initializeForTesting: false, tagForChildDirectedTreatment: false });
+  /** Passes on what the SDK can take of the targeting: see `admobInitialization`. */
+  async initialize(request: { targeting: TargetingRecord }): Promise<boolean> {
+    await AdMob.initialize(admobInitialization(request.targeting));
     return true;
   }
 

@@ -1,0 +1,262 @@
+import { describe, expect, inject, it } from 'vitest';
+import {
+  alertOpened,
+  busyDialog,
+  codeField,
+  detailScreen,
+  errorAlert,
+  historyCodes,
+  historyRows,
+  search,
+  useBrowser,
+} from './browser';
+import { openPhone, PhoneStore, type Phone, type Platform } from './phone';
+
+const DELIVERED = 'AA123456785BR';
+const IN_TRANSIT = 'NX204816320BR';
+
+const browser = useBrowser();
+
+/** A search that succeeds: its detail screen, and the interstitial the SDK shows, closed. */
+async function searchToDetail(phone: Phone, code: string): Promise<void> {
+  await search(phone.page, code);
+  await detailScreen(phone.page).waitFor();
+  // Its page transition over: the home screen hidden behind it.
+  await phone.page.locator('.home-screen.ion-page-hidden').waitFor({ state: 'attached' });
+  await expect.poll(() => phone.ads.interstitialUp).toBe(true);
+  await phone.closeInterstitial();
+}
+
+async function backHome(phone: Phone): Promise<void> {
+  await phone.pressBack();
+  await detailScreen(phone.page).waitFor({ state: 'detached' });
+}
+
+/** The alert is up, and the busy dialog gone. */
+async function expectAlert(phone: Phone): Promise<void> {
+  await alertOpened(phone.page);
+  expect(await busyDialog(phone.page).count()).toBe(0);
+  expect(await detailScreen(phone.page).count()).toBe(0);
+}
+
+const platformOf = (phone: Phone): Promise<string> =>
+  phone.page.evaluate(() =>
+    (window as unknown as { Capacitor: { getPlatform(): string } }).Capacitor.getPlatform(),
+  );
+
+describe.each<Platform>(['android', 'ios'])('the search on %s', (platform) => {
+  it("goes through the native HTTP stack with the exact request, never the page's fetch", async () => {
+    const phone = await openPhone(browser(), { platform });
+    expect(await platformOf(phone)).toBe(platform);
+    await searchToDetail(phone, 'AB 12ç');
+    expect(phone.requests.map((r) => r.url)).toEqual([
+      `${inject('serviceUrl')}/BuscaPorObjeto?sChave=1&sCod=AB+12%C3%A7`,
+    ]);
+    expect(phone.requests[0]?.options).toMatchObject({
+      responseType: 'arraybuffer',
+      connectTimeout: 30_000,
+      readTimeout: 30_000,
+      disableRedirects: true,
+    });
+    expect(phone.pageFetches).toEqual([]);
+    expect(phone.pageErrors).toEqual([]);
+  });
+
+  it('shows the events, with U+FFFD for bytes that are not UTF-8', async () => {
+    const phone = await openPhone(browser(), { platform });
+    await searchToDetail(phone, 'TESTE-BYTES');
+    expect(await detailScreen(phone.page).locator('.event-local').textContent()).toBe(
+      'A\uFFFD\uFFFDB',
+    );
+    await searchAgainAfterBack(phone, DELIVERED);
+    expect(await detailScreen(phone.page).locator('.event-row').count()).toBeGreaterThan(3);
+  });
+
+  it.each([
+    ['304 with an empty body', 'TESTE-STATUS-304', 0],
+    ['an undecodable answer', 'TESTE-INVALIDO', 1],
+  ])('shows nothing but the dialog closing for %s', async (_, code, unhandled) => {
+    const phone = await openPhone(browser(), { platform });
+    const answers = phone.hold();
+    await search(phone.page, code);
+    await busyDialog(phone.page).waitFor();
+    answers.release();
+    await busyDialog(phone.page).waitFor({ state: 'detached' });
+    await phone.page.waitForTimeout(300);
+    expect(await detailScreen(phone.page).count()).toBe(0);
+    expect(await errorAlert(phone.page).count()).toBe(0);
+    expect(await codeField(phone.page).inputValue()).toBe(code);
+    expect(phone.pageErrors).toHaveLength(unhandled);
+  });
+
+  it('shows the alert for a failure status, a refused connection and a time-out', async () => {
+    const phone = await openPhone(browser(), { platform, timeScale: 0.01 });
+    await search(phone.page, 'TESTE-STATUS-500');
+    await expectAlert(phone);
+    await phone.page.keyboard.press('Escape');
+    await errorAlert(phone.page).waitFor({ state: 'hidden' });
+
+    phone.network = 'refused';
+    await search(phone.page, DELIVERED);
+    await expectAlert(phone);
+    await phone.page.keyboard.press('Escape');
+    await errorAlert(phone.page).waitFor({ state: 'hidden' });
+    phone.network = 'up';
+
+    // 30 s of read time-out, run 100 times faster: 300 ms against an answer of 3 s.
+    await search(phone.page, 'TESTE-LENTO-3000');
+    await expectAlert(phone);
+    expect(await historyRows(phone.page).count()).toBe(0);
+  });
+});
+
+async function searchAgainAfterBack(phone: Phone, code: string): Promise<void> {
+  await backHome(phone);
+  await searchToDetail(phone, code);
+}
+
+describe.each<Platform>(['android', 'ios'])('the history in the store of %s', (platform) => {
+  it('is added to, removed from, and kept across a restart of the app', async () => {
+    const phone = await openPhone(browser(), { platform });
+    await searchToDetail(phone, DELIVERED);
+    await searchAgainAfterBack(phone, IN_TRANSIT);
+    await backHome(phone);
+    expect(phone.store.values.get('data')).toBe(
+      `[{"title":"${DELIVERED}"},{"title":"${IN_TRANSIT}"}]`,
+    );
+    await phone.page.getByRole('button', { name: `Remover ${DELIVERED} do histórico` }).focus();
+    await phone.page.keyboard.press('Enter');
+    await expect.poll(() => phone.store.values.get('data')).toBe(`[{"title":"${IN_TRANSIT}"}]`);
+    await phone.restart();
+    await expect.poll(() => historyCodes(phone.page)).toEqual([IN_TRANSIT]);
+  });
+
+  it('writes nothing over a history it could not read, and reads it again before the next save', async () => {
+    const store = new PhoneStore();
+    store.values.set('data', `[{"title":"${DELIVERED}"}]`);
+    store.failReads = 2;
+    const phone = await openPhone(browser(), { platform, store });
+    expect(await historyCodes(phone.page)).toEqual([]);
+    await searchToDetail(phone, IN_TRANSIT);
+    await phone.page.waitForTimeout(200);
+    expect(store.values.get('data')).toBe(`[{"title":"${DELIVERED}"}]`);
+    expect(store.writes).toEqual([]);
+    await searchAgainAfterBack(phone, 'QB555012347BR');
+    await expect
+      .poll(() => store.values.get('data'))
+      .toBe(`[{"title":"${DELIVERED}"},{"title":"${IN_TRANSIT}"},{"title":"QB555012347BR"}]`);
+  });
+
+  it('keeps a change whose write failed, and a later save stores the whole list', async () => {
+    const store = new PhoneStore();
+    store.failWrites = 1;
+    const phone = await openPhone(browser(), { platform, store });
+    await searchToDetail(phone, DELIVERED);
+    await phone.page.waitForTimeout(200);
+    expect(store.values.has('data')).toBe(false);
+    await searchAgainAfterBack(phone, IN_TRANSIT);
+    await expect
+      .poll(() => store.values.get('data'))
+      .toBe(`[{"title":"${DELIVERED}"},{"title":"${IN_TRANSIT}"}]`);
+  });
+});
+
+describe("the phone's back action", () => {
+  it('closes the busy dialog, then the search goes on to its detail screen', async () => {
+    const phone = await openPhone(browser());
+    const answers = phone.hold();
+    await search(phone.page, DELIVERED);
+    await busyDialog(phone.page).waitFor();
+    await phone.page.waitForTimeout(300);
+    await phone.pressBack();
+    await busyDialog(phone.page).waitFor({ state: 'detached' });
+    expect(await detailScreen(phone.page).count()).toBe(0);
+    answers.release();
+    await detailScreen(phone.page).waitFor();
+    expect(phone.exits).toBe(0);
+  });
+
+  it('closes the alert, closes the interstitial, pops the detail screen, and on the home screen leaves the app', async () => {
+    const phone = await openPhone(browser());
+    await search(phone.page, 'TESTE-STATUS-503');
+    await alertOpened(phone.page);
+    await phone.pressBack();
+    await errorAlert(phone.page).waitFor({ state: 'hidden' });
+    expect(await codeField(phone.page).inputValue()).toBe('TESTE-STATUS-503');
+
+    await search(phone.page, DELIVERED);
+    await expect.poll(() => phone.ads.interstitialUp).toBe(true);
+    await phone.pressBack();
+    expect(phone.ads.interstitialUp).toBe(false);
+    await detailScreen(phone.page).waitFor();
+    await phone.pressBack();
+    await detailScreen(phone.page).waitFor({ state: 'detached' });
+    expect(phone.exits).toBe(0);
+    await phone.pressBack();
+    await expect.poll(() => phone.exits).toBe(1);
+  });
+});
+
+describe('the ads through the AdMob plugin', () => {
+  it('initialise and show a banner at the bottom at every build, and an interstitial per successful search', async () => {
+    const phone = await openPhone(browser());
+    const builds = phone.ads.initializations.length;
+    expect(builds).toBeGreaterThan(0);
+    expect(phone.ads.banners).toHaveLength(builds);
+    expect(phone.ads.banners[0]).toMatchObject({
+      adId: 'ca-app-pub-3940256099942544/6300978111',
+      position: 'BOTTOM_CENTER',
+      adSize: 'ADAPTIVE_BANNER',
+      margin: 0,
+    });
+    expect(phone.ads.initializations[0]).toEqual({
+      initializeForTesting: false,
+      tagForChildDirectedTreatment: false,
+    });
+    await searchToDetail(phone, DELIVERED);
+    await searchAgainAfterBack(phone, IN_TRANSIT);
+    expect(phone.ads.interstitialsShown).toEqual([
+      { adUnitId: 'ca-app-pub-3940256099942544/1033173712' },
+      { adUnitId: 'ca-app-pub-3940256099942544/1033173712' },
+    ]);
+    expect(phone.ads.initializations.length).toBeGreaterThan(builds);
+    expect(phone.ads.banners).toHaveLength(phone.ads.initializations.length);
+    for (const line of [
+      'BannerAd event is MobileAdEvent.loaded',
+      'BannerAd event is MobileAdEvent.impression',
+      'InterstitialAd event is MobileAdEvent.loaded',
+      'InterstitialAd event is MobileAdEvent.opened',
+      'InterstitialAd event is MobileAdEvent.closed',
+    ])
+      expect(phone.consoleLines).toContain(line);
+  });
+
+  it('report failed loads, and the search goes on', async () => {
+    const phone = await openPhone(browser());
+    phone.ads.failLoads = true;
+    await search(phone.page, DELIVERED);
+    await detailScreen(phone.page).waitFor();
+    await expect
+      .poll(() => phone.consoleLines)
+      .toContain('InterstitialAd event is MobileAdEvent.failedToLoad');
+    expect(phone.consoleLines).toContain('BannerAd event is MobileAdEvent.failedToLoad');
+    expect(phone.ads.interstitialsShown).toEqual([]);
+    await backHome(phone);
+    expect(await historyCodes(phone.page)).toEqual([DELIVERED]);
+  });
+});
+
+describe('redirects on a phone', () => {
+  it('follows a chain of 5, one request each, and refuses a sixth', async () => {
+    const phone = await openPhone(browser());
+    await searchToDetail(phone, 'TESTE-REDIR-5');
+    expect(phone.requests).toHaveLength(6);
+    expect(phone.requests.at(-1)?.url).toMatch(/sCod=TESTE-REDIR-5&salto=5$/);
+    await backHome(phone);
+    phone.requests.length = 0;
+    await search(phone.page, 'TESTE-REDIR-6');
+    await expectAlert(phone);
+    expect(phone.requests).toHaveLength(6);
+    expect(await historyCodes(phone.page)).toEqual(['TESTE-REDIR-5']);
+  });
+});

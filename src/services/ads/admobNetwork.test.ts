@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { appTargeting, targetingRecord } from '../../ads/targeting';
+import { admobInitialization } from './admobNetwork';
+
+describe('what the AdMob plugin carries of the targeting', () => {
+  it.each([
+    [
+      "the app's own",
+      targetingRecord(appTargeting('https://c/', new Date(0))),
+      { initializeForTesting: false, tagForChildDirectedTreatment: false },
+    ],
+    [
+      'test devices, which turn the testing mode on',
+      { testDevices: ['ABC'] },
+      { initializeForTesting: true, testingDevices: ['ABC'] },
+    ],
+    [
+      'an app for families and children',
+      { designedForFamilies: true, childDirected: true },
+      {
+        initializeForTesting: false,
+        tagForChildDirectedTreatment: true,
+        maxAdContentRating: 'General',
+      },
+    ],
+    [
+      'nothing it has a place for',
+      { keywords: ['k'], contentUrl: 'u', birthday: 1, gender: 1 },
+      { initializeForTesting: false },
+    ],
+  ])('passes on %s', (_, record, options) => {
+    expect(admobInitialization(record)).toEqual(options);
+  });
+});
