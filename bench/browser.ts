@@ -11,7 +11,7 @@ export function launch(): Promise<Browser> {
 
 const VIEWPORT = { width: 412, height: 860 };
 
-async function freshPage(
+export async function freshPage(
   browser: Browser,
   init?: string,
 ): Promise<{ context: BrowserContext; page: Page }> {
@@ -24,25 +24,40 @@ async function freshPage(
   return { context, page: await context.newPage() };
 }
 
-/** Navigation start to the moment `selector` matches, as the page's own clock says. */
-async function timeTo(page: Page, url: string, predicate: string, cpuRate = 1): Promise<number> {
+/** A condition on the page: the page's clock when it holds, false until then. */
+export type Moment = () => number | false;
+
+/** Navigation start to the moment `ready` holds, as the page's own clock says. */
+export async function timeTo(page: Page, url: string, ready: Moment, cpuRate = 1): Promise<number> {
+  await throttle(page, cpuRate);
+  await page.goto(url, { waitUntil: 'commit' });
+  return untilMoment(page, ready);
+}
+
+export async function throttle(page: Page, cpuRate: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   if (cpuRate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-  await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(
-    `(${predicate}) ? performance.now() : false`,
-    undefined,
-    { polling: 'raf', timeout: 60_000 },
-  );
+}
+
+// Functions, not strings: the build's content security policy refuses evaluated strings.
+export async function untilMoment(page: Page, ready: Moment): Promise<number> {
+  const handle = await page.waitForFunction(ready, undefined, { polling: 'raf', timeout: 60_000 });
   return (await handle.jsonValue()) as number;
 }
 
-const FOCUSED_INPUT =
-  "document.activeElement !== null && document.activeElement.tagName === 'INPUT'";
+export const FOCUSED_INPUT: Moment = () =>
+  document.activeElement !== null && document.activeElement.tagName === 'INPUT'
+    ? performance.now()
+    : false;
 /** The app's own field, once the app has taken over from its start-up shell. */
-const APP_FIELD = `document.getElementById('app-shell') === null && ${FOCUSED_INPUT}`;
+export const APP_FIELD: Moment = () =>
+  document.getElementById('app-shell') === null &&
+  document.activeElement !== null &&
+  document.activeElement.tagName === 'INPUT'
+    ? performance.now()
+    : false;
 
 export interface StartupTarget {
   readonly name: string;
@@ -91,7 +106,7 @@ export async function startup(
   return { rows, bytes };
 }
 
-function sizeOfTree(dir: string): number {
+export function sizeOfTree(dir: string): number {
   return readdirSync(dir).reduce((total, name) => {
     const path = join(dir, name);
     return total + (statSync(path).isDirectory() ? sizeOfTree(path) : statSync(path).size);
@@ -216,14 +231,15 @@ export async function searchCost(browser: Browser, appUrl: string, runs: number)
   return rows;
 }
 
-function storedHistory(count: number): string {
+export function storedHistory(count: number): string {
   const history = JSON.stringify(
     Array.from({ length: count }, (_, i) => ({ title: `AA${String(i).padStart(8, '0')}0BR` })),
   );
   return `localStorage.setItem('CapacitorStorage.data', ${JSON.stringify(history)}); localStorage.setItem('testAds.fail', 'all');`;
 }
 
-const FIRST_ROW = "document.querySelector('.home-screen .history-row') !== null";
+const FIRST_ROW: Moment = () =>
+  document.querySelector('.home-screen .history-row') !== null ? performance.now() : false;
 
 /** The home screen with a long history: first paint of its rows, and frames while scrolling. */
 export async function historyAtScale(

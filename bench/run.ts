@@ -1,10 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { build } from 'vite';
 import { serveProductionBuild, serveStatic } from '../scripts/servedBuild';
 import { historyAtScale, launch, memory, searchCost, startup } from './browser';
 import { decoding } from './decoding';
+import { firstSearch, live } from './firstUse';
 import { table, type Row } from './measure';
 import { adObjects, historyChanges } from './node';
 
@@ -12,7 +13,7 @@ import { adObjects, historyChanges } from './node';
 // there is one, against a baseline measured in the same run.
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const SEARCHES = Number(process.env.BENCH_SEARCHES ?? 200);
-/** BENCH_ONLY=startup,search,… runs only those groups. */
+/** BENCH_ONLY=startup,live,first,search,… runs only those groups. */
 const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter((name) => name !== ''));
 const wanted = (group: string): boolean => only.size === 0 || only.has(group);
 const here = import.meta.dirname;
@@ -50,6 +51,13 @@ try {
     );
     rows.push(...started.bytes, ...started.rows);
   }
+  const firstUse = {
+    appUrl: app.appUrl,
+    appDir: out('app'),
+    floorUrl: `${floor.url}?service=${encodeURIComponent(app.service.baseUrl)}`,
+  };
+  if (wanted('live')) rows.push(...(await live(browser, firstUse, RUNS)));
+  if (wanted('first')) rows.push(...(await firstSearch(browser, firstUse, RUNS)));
   if (wanted('search')) rows.push(...(await searchCost(browser, app.appUrl, RUNS)));
   if (wanted('decoding')) rows.push(...(await decoding(RUNS)));
   if (wanted('history')) {
@@ -66,9 +74,17 @@ try {
 }
 
 console.log('\n' + table(rows) + '\n');
-const resultsDir = resolve(here, 'results');
-mkdirSync(resultsDir, { recursive: true });
-const file = resolve(resultsDir, 'latest.json');
+// A figure that could not be measured is a broken benchmark, whatever the others say.
+const missing = rows.filter((row) => !Number.isFinite(row.value));
+if (missing.length > 0) {
+  console.error(
+    `No figure for: ${missing.map((row) => `${row.group}: ${row.measure}`).join('; ')}`,
+  );
+  process.exitCode = 1;
+}
+// BENCH_OUT keeps a smoke run from replacing the figures of the latest full run.
+const file = resolve(process.env.BENCH_OUT ?? resolve(here, 'results', 'latest.json'));
+mkdirSync(dirname(file), { recursive: true });
 writeFileSync(
   file,
   JSON.stringify(

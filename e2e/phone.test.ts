@@ -1,4 +1,6 @@
+import { loadEnv } from 'vite';
 import { describe, expect, inject, it } from 'vitest';
+import { checkAdSettings } from '../src/config/adSettings';
 import {
   alertOpened,
   busyDialog,
@@ -16,6 +18,8 @@ const DELIVERED = 'AA123456785BR';
 const IN_TRANSIT = 'NX204816320BR';
 
 const browser = useBrowser();
+// The build's own ad identifiers, from its settings: the sources name none.
+const adSettings = checkAdSettings(loadEnv('production', process.cwd(), 'VITE_'));
 
 /** A search that succeeds: its detail screen, and the interstitial the SDK shows, closed. */
 async function searchToDetail(phone: Phone, code: string): Promise<void> {
@@ -204,7 +208,7 @@ describe('the ads through the AdMob plugin', () => {
     expect(builds).toBeGreaterThan(0);
     expect(phone.ads.banners).toHaveLength(builds);
     expect(phone.ads.banners[0]).toMatchObject({
-      adId: 'ca-app-pub-3940256099942544/6300978111',
+      adId: adSettings.bannerUnitId,
       position: 'BOTTOM_CENTER',
       adSize: 'ADAPTIVE_BANNER',
       margin: 0,
@@ -216,8 +220,8 @@ describe('the ads through the AdMob plugin', () => {
     await searchToDetail(phone, DELIVERED);
     await searchAgainAfterBack(phone, IN_TRANSIT);
     expect(phone.ads.interstitialsShown).toEqual([
-      { adUnitId: 'ca-app-pub-3940256099942544/1033173712' },
-      { adUnitId: 'ca-app-pub-3940256099942544/1033173712' },
+      { adUnitId: adSettings.interstitialUnitId },
+      { adUnitId: adSettings.interstitialUnitId },
     ]);
     expect(phone.ads.initializations.length).toBeGreaterThan(builds);
     expect(phone.ads.banners).toHaveLength(phone.ads.initializations.length);

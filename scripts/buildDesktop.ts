@@ -19,6 +19,21 @@ export function buildLogLevel(): 'error' | 'warn' {
 }
 
 /**
+ * Runs a production build as it ships, also inside the test runner, which sets NODE_ENV to
+ * "test": Vite would then bundle React's development build.
+ */
+export async function asShipped<T>(build: () => Promise<T>): Promise<T> {
+  const before = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    return await build();
+  } finally {
+    if (before === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = before;
+  }
+}
+
+/**
  * Builds the Linux desktop program: one executable named after the app, holding Node.js, the
  * launcher and the app's desktop build.
  */
@@ -26,11 +41,13 @@ export async function buildDesktop(outDir = 'build/desktop', name = 'rastreio'):
   const web = resolve(outDir, 'web');
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
-  await build({
-    mode: 'desktop',
-    logLevel: buildLogLevel(),
-    build: { outDir: web, emptyOutDir: true },
-  });
+  await asShipped(() =>
+    build({
+      mode: 'desktop',
+      logLevel: buildLogLevel(),
+      build: { outDir: web, emptyOutDir: true },
+    }),
+  );
 
   const main = join(outDir, 'main.cjs');
   await bundle({

@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import { build, preview, type InlineConfig } from 'vite';
 import { startTrackingService, type RunningService } from '../server/trackingService';
-import { buildLogLevel } from './buildDesktop';
+import { asShipped, buildLogLevel } from './buildDesktop';
 
 export interface ServedBuild {
   readonly appUrl: string;
@@ -25,11 +25,9 @@ export async function serveProductionBuild(outDir: string): Promise<ServedBuild>
   process.env.VITE_SERVICE_KEY = '1';
   process.env.VITE_SERVICE_NAMESPACE = 'http://tempuri.org/';
   rmSync(outDir, { recursive: true, force: true });
-  await build({
-    mode: 'production',
-    logLevel: buildLogLevel(),
-    build: { outDir, emptyOutDir: true },
-  });
+  await asShipped(() =>
+    build({ mode: 'production', logLevel: buildLogLevel(), build: { outDir, emptyOutDir: true } }),
+  );
   const server = await serveStatic(outDir, { mode: 'production' });
   return {
     appUrl: server.url,

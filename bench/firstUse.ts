@@ -1,0 +1,202 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import {
+  APP_FIELD,
+  FOCUSED_INPUT,
+  freshPage,
+  storedHistory,
+  throttle,
+  timeTo,
+  untilMoment,
+  type Moment,
+} from './browser';
+import { median, repeat, type Row } from './measure';
+
+// What a user meets first, each against a page of a few lines of plain script that does the
+// same: the floor any framework stands on.
+const CPU = 4;
+const CODE = 'AA123456785BR';
+/** The busy dialog's opening, which the search must wait for before its request. */
+const DIALOG_OPENING_MS = 200;
+
+export interface FirstUseTargets {
+  readonly appUrl: string;
+  readonly appDir: string;
+  /** The static page, given the service's address. */
+  readonly floorUrl: string;
+}
+
+const FLOOR_ROW: Moment = () =>
+  document.activeElement?.tagName === 'INPUT' && document.querySelector('.history-row') !== null
+    ? performance.now()
+    : false;
+/** The app's own field taking typing, and its history rows drawn by the app. */
+const APP_LIVE_WITH_ROWS: Moment = () =>
+  document.getElementById('app-shell') === null &&
+  document.activeElement?.tagName === 'INPUT' &&
+  document.querySelector('.home-screen .history-row') !== null
+    ? performance.now()
+    : false;
+const EVENT_ROW: Moment = () =>
+  document.querySelector('.event-row') !== null ? performance.now() : false;
+
+/** The JavaScript the page fetched before `until`, gzip. */
+async function scriptBefore(page: Page, outDir: string, until: number): Promise<number> {
+  const urls = await page.evaluate(
+    (ready) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= ready)
+        .map((entry) => entry.name),
+    until,
+  );
+  let gzip = 0;
+  for (const url of urls) {
+    const path = new URL(url).pathname;
+    if (path.endsWith('.js')) gzip += gzipSync(readFileSync(join(outDir, path))).length;
+  }
+  return gzip / 1024;
+}
+
+/** Navigation start to the app live: its field taking typing and, with a history, its rows. */
+export async function live(
+  browser: Browser,
+  targets: FirstUseTargets,
+  runs: number,
+): Promise<Row[]> {
+  const rows: Row[] = [];
+  let script = NaN;
+  for (const stored of [0, 1, 100]) {
+    const appReady = stored === 0 ? APP_FIELD : APP_LIVE_WITH_ROWS;
+    const floorReady = stored === 0 ? FOCUSED_INPUT : FLOOR_ROW;
+    const init =
+      stored === 0 ? "localStorage.setItem('testAds.fail', 'all')" : storedHistory(stored);
+    const app = await repeat(runs, async () => {
+      const { context, page } = await freshPage(browser, init);
+      const time = await timeTo(page, targets.appUrl, appReady, CPU);
+      if (stored === 1 && Number.isNaN(script))
+        script = await scriptBefore(page, targets.appDir, time);
+      await context.close();
+      return time;
+    });
+    const floor = await repeat(runs, async () => {
+      const { context, page } = await freshPage(browser, init);
+      const time = await timeTo(page, targets.floorUrl, floorReady, CPU);
+      await context.close();
+      return time;
+    });
+    const value = median(app);
+    const base = median(floor);
+    rows.push({
+      group: 'live (4× CPU)',
+      measure:
+        stored === 0
+          ? "navigation to the app's own field taking typing"
+          : `same, with ${stored} code${stored === 1 ? '' : 's'} stored: rows shown and tappable`,
+      value,
+      unit: 'ms',
+      baseline: { name: 'static page', value: base },
+      target: '≤ 2× (then 1.5×)',
+      met: value <= 2 * base,
+    });
+  }
+  rows.push({
+    group: 'live (4× CPU)',
+    measure: 'JavaScript fetched before live (1 code stored), gzip',
+    value: script,
+    unit: 'KB',
+    target: '< 100 KB (then 60)',
+    met: script < 100,
+  });
+  return rows;
+}
+
+/** Types the code and taps the button, whichever field and button are on screen. */
+async function typeAndTap(page: Page): Promise<void> {
+  await page.keyboard.type(CODE);
+  await page
+    .locator('#app-shell button, ion-button.search-button, button#search')
+    .first()
+    .click({ timeout: 60_000 });
+}
+
+/** The user types a code and taps as soon as a field shows: navigation to the first event row. */
+export async function firstSearch(
+  browser: Browser,
+  targets: FirstUseTargets,
+  runs: number,
+): Promise<Row[]> {
+  const cold = async (url: string): Promise<number> =>
+    median(
+      await repeat(runs, async () => {
+        const { context, page } = await freshPage(
+          browser,
+          "localStorage.setItem('testAds.fail', 'all')",
+        );
+        await throttle(page, CPU);
+        await page.goto(url, { waitUntil: 'commit' });
+        await untilMoment(page, FOCUSED_INPUT);
+        await typeAndTap(page);
+        const time = await untilMoment(page, EVENT_ROW);
+        await context.close();
+        return time;
+      }),
+    );
+  const warm = async (url: string, loaded: Moment): Promise<number> =>
+    median(
+      await repeat(runs, async () => {
+        const { context, page } = await freshPage(
+          browser,
+          "localStorage.setItem('testAds.fail', 'all')",
+        );
+        await throttle(page, CPU);
+        await page.goto(url);
+        await untilMoment(page, loaded);
+        // Loaded means idle: what the app fetches after its start has arrived.
+        await page.waitForLoadState('networkidle');
+        await page.waitForTimeout(2500);
+        await page.evaluate(() => {
+          document.addEventListener(
+            'click',
+            () => {
+              (window as unknown as { __tapped: number }).__tapped = performance.now();
+            },
+            { capture: true, once: true },
+          );
+        });
+        await typeAndTap(page);
+        const painted = await untilMoment(page, EVENT_ROW);
+        const tapped = await page.evaluate(
+          () => (window as unknown as { __tapped: number }).__tapped,
+        );
+        await context.close();
+        return painted - tapped;
+      }),
+    );
+  const appCold = await cold(targets.appUrl);
+  const floorCold = (await cold(targets.floorUrl)) + DIALOG_OPENING_MS;
+  const appWarm = await warm(targets.appUrl, APP_FIELD);
+  const floorWarm = (await warm(targets.floorUrl, FOCUSED_INPUT)) + DIALOG_OPENING_MS;
+  return [
+    {
+      group: 'first search (4× CPU)',
+      measure: 'cold: type and tap as the field shows, navigation to first event row',
+      value: appCold,
+      unit: 'ms',
+      baseline: { name: 'static page + 200 ms dialog', value: floorCold },
+      target: '≤ 1.5×',
+      met: appCold <= 1.5 * floorCold,
+    },
+    {
+      group: 'first search (4× CPU)',
+      measure: 'warm: app loaded, tap to first event row',
+      value: appWarm,
+      unit: 'ms',
+      baseline: { name: 'static page + 200 ms dialog', value: floorWarm },
+      target: '≤ 1.2×',
+      met: appWarm <= 1.2 * floorWarm,
+    },
+  ];
+}
