@@ -9,6 +9,12 @@ import { checkServiceSettings } from './src/config/serviceSettings.ts';
 const sideEffectFree = /node_modules\/(@ionic\/(core|react)|ionicons)\/.*\.m?js$/;
 
 /**
+ * What the home screen needs to be live with its history: the app's code and the web store
+ * that reads the history, which would otherwise be fetched only when the first read asks.
+ */
+const EARLY_CHUNKS = ['/src/app/start.tsx', '/@capacitor/preferences/dist/esm/web.js'];
+
+/**
  * The app's code starts after the start-up shell has painted; fetching it still begins at once,
  * without holding back that paint.
  */
@@ -20,10 +26,11 @@ function preloadApp(): Plugin {
       order: 'post',
       handler(_html, context) {
         const tags: HtmlTagDescriptor[] = [];
+        const listed = new Set<string>();
         for (const chunk of Object.values(context.bundle ?? {})) {
           if (
             chunk.type !== 'chunk' ||
-            chunk.facadeModuleId?.endsWith('/src/app/start.tsx') !== true
+            !EARLY_CHUNKS.some((end) => chunk.facadeModuleId?.endsWith(end))
           )
             continue;
           const preload = (href: string, as: string, rel = 'preload'): HtmlTagDescriptor => ({
@@ -36,8 +43,11 @@ function preloadApp(): Plugin {
             },
             injectTo: 'head',
           });
-          for (const file of [chunk.fileName, ...chunk.imports])
+          for (const file of [chunk.fileName, ...chunk.imports]) {
+            if (listed.has(file)) continue;
+            listed.add(file);
             tags.push(preload(file, 'script', 'modulepreload'));
+          }
           for (const css of chunk.viteMetadata?.importedCss ?? []) tags.push(preload(css, 'style'));
         }
         return tags;

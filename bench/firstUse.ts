@@ -12,7 +12,7 @@ import {
   untilMoment,
   type Moment,
 } from './browser';
-import { median, repeat, type Row } from './measure';
+import { median, type Row } from './measure';
 
 // What a user meets first, each against a page of a few lines of plain script that does the
 // same: the floor any framework stands on.
@@ -73,20 +73,24 @@ export async function live(
     const floorReady = stored === 0 ? FOCUSED_INPUT : FLOOR_ROW;
     const init =
       stored === 0 ? "localStorage.setItem('testAds.fail', 'all')" : storedHistory(stored);
-    const app = await repeat(runs, async () => {
-      const { context, page } = await freshPage(browser, init);
-      const time = await timeTo(page, targets.appUrl, appReady, CPU);
-      if (stored === 1 && Number.isNaN(script))
-        script = await scriptBefore(page, targets.appDir, time);
-      await context.close();
-      return time;
-    });
-    const floor = await repeat(runs, async () => {
-      const { context, page } = await freshPage(browser, init);
-      const time = await timeTo(page, targets.floorUrl, floorReady, CPU);
-      await context.close();
-      return time;
-    });
+    // Interleaved, so that a slow moment of a shared machine weighs on both alike.
+    const app: number[] = [];
+    const floor: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      {
+        const { context, page } = await freshPage(browser, init);
+        const time = await timeTo(page, targets.appUrl, appReady, CPU);
+        if (stored === 1 && Number.isNaN(script))
+          script = await scriptBefore(page, targets.appDir, time);
+        await context.close();
+        app.push(time);
+      }
+      {
+        const { context, page } = await freshPage(browser, init);
+        floor.push(await timeTo(page, targets.floorUrl, floorReady, CPU));
+        await context.close();
+      }
+    }
     const value = median(app);
     const base = median(floor);
     rows.push({
@@ -129,56 +133,65 @@ export async function firstSearch(
   runs: number,
 ): Promise<Row[]> {
   const cold = async (url: string): Promise<number> =>
-    median(
-      await repeat(runs, async () => {
-        const { context, page } = await freshPage(
-          browser,
-          "localStorage.setItem('testAds.fail', 'all')",
-        );
-        await throttle(page, CPU);
-        await page.goto(url, { waitUntil: 'commit' });
-        await untilMoment(page, FOCUSED_INPUT);
-        await typeAndTap(page);
-        const time = await untilMoment(page, EVENT_ROW);
-        await context.close();
-        return time;
-      }),
-    );
+    (async () => {
+      const { context, page } = await freshPage(
+        browser,
+        "localStorage.setItem('testAds.fail', 'all')",
+      );
+      await throttle(page, CPU);
+      await page.goto(url, { waitUntil: 'commit' });
+      await untilMoment(page, FOCUSED_INPUT);
+      await typeAndTap(page);
+      const time = await untilMoment(page, EVENT_ROW);
+      await context.close();
+      return time;
+    })();
   const warm = async (url: string, loaded: Moment): Promise<number> =>
-    median(
-      await repeat(runs, async () => {
-        const { context, page } = await freshPage(
-          browser,
-          "localStorage.setItem('testAds.fail', 'all')",
+    (async () => {
+      const { context, page } = await freshPage(
+        browser,
+        "localStorage.setItem('testAds.fail', 'all')",
+      );
+      await throttle(page, CPU);
+      await page.goto(url);
+      await untilMoment(page, loaded);
+      // Loaded means idle: what the app fetches after its start has arrived.
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(2500);
+      await page.evaluate(() => {
+        document.addEventListener(
+          'click',
+          () => {
+            (window as unknown as { __tapped: number }).__tapped = performance.now();
+          },
+          { capture: true, once: true },
         );
-        await throttle(page, CPU);
-        await page.goto(url);
-        await untilMoment(page, loaded);
-        // Loaded means idle: what the app fetches after its start has arrived.
-        await page.waitForLoadState('networkidle');
-        await page.waitForTimeout(2500);
-        await page.evaluate(() => {
-          document.addEventListener(
-            'click',
-            () => {
-              (window as unknown as { __tapped: number }).__tapped = performance.now();
-            },
-            { capture: true, once: true },
-          );
-        });
-        await typeAndTap(page);
-        const painted = await untilMoment(page, EVENT_ROW);
-        const tapped = await page.evaluate(
-          () => (window as unknown as { __tapped: number }).__tapped,
-        );
-        await context.close();
-        return painted - tapped;
-      }),
-    );
-  const appCold = await cold(targets.appUrl);
-  const floorCold = (await cold(targets.floorUrl)) + DIALOG_OPENING_MS;
-  const appWarm = await warm(targets.appUrl, APP_FIELD);
-  const floorWarm = (await warm(targets.floorUrl, FOCUSED_INPUT)) + DIALOG_OPENING_MS;
+      });
+      await typeAndTap(page);
+      const painted = await untilMoment(page, EVENT_ROW);
+      const tapped = await page.evaluate(
+        () => (window as unknown as { __tapped: number }).__tapped,
+      );
+      await context.close();
+      return painted - tapped;
+    })();
+  // Interleaved, so that a slow moment of a shared machine weighs on both alike.
+  const samples = {
+    appCold: [] as number[],
+    floorCold: [] as number[],
+    appWarm: [] as number[],
+    floorWarm: [] as number[],
+  };
+  for (let i = 0; i < runs; i++) {
+    samples.appCold.push(await cold(targets.appUrl));
+    samples.floorCold.push((await cold(targets.floorUrl)) + DIALOG_OPENING_MS);
+    samples.appWarm.push(await warm(targets.appUrl, APP_FIELD));
+    samples.floorWarm.push((await warm(targets.floorUrl, FOCUSED_INPUT)) + DIALOG_OPENING_MS);
+  }
+  const appCold = median(samples.appCold);
+  const floorCold = median(samples.floorCold);
+  const appWarm = median(samples.appWarm);
+  const floorWarm = median(samples.floorWarm);
   return [
     {
       group: 'first search (4× CPU)',

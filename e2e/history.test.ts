@@ -102,3 +102,29 @@ describe('the stored history across a reload', () => {
     expect(stored).toHaveLength(29);
   });
 });
+
+describe('a long history', () => {
+  it('builds only the rows on screen once it is longer than the plain list takes, and still removes rows', async () => {
+    const codes = Array.from({ length: 150 }, (_, i) => ({
+      title: `AB${String(i).padStart(8, '0')}0BR`,
+    }));
+    const { page, context } = await openApp(browser());
+    await context.addInitScript(
+      `if (!sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1'); localStorage.setItem('CapacitorStorage.data', ${JSON.stringify(JSON.stringify(codes))}); }`,
+    );
+    await page.reload();
+    await appStarted(page);
+    await historyRows(page).first().waitFor();
+    const built = await historyRows(page).count();
+    expect(built).toBeGreaterThan(5);
+    expect(built).toBeLessThan(150);
+    await swipe(page, historyRows(page).first(), -300);
+    await expect.poll(async () => (await historyCodes(page))[0]).toBe(codes[1]?.title);
+    await expect
+      .poll(
+        async () =>
+          ((await page.evaluate(() => localStorage.getItem('CapacitorStorage.data'))) ?? '').length,
+      )
+      .toBe(JSON.stringify(codes.slice(1)).length);
+  });
+});

@@ -26,7 +26,11 @@ export async function serveProductionBuild(outDir: string): Promise<ServedBuild>
   process.env.VITE_SERVICE_NAMESPACE = 'http://tempuri.org/';
   rmSync(outDir, { recursive: true, force: true });
   await asShipped(() =>
-    build({ mode: 'production', logLevel: buildLogLevel(), build: { outDir, emptyOutDir: true } }),
+    build({
+      mode: 'production',
+      logLevel: buildLogLevel(),
+      build: { outDir, emptyOutDir: true, sourcemap: process.env.PROFILE_SOURCEMAP === '1' },
+    }),
   );
   const server = await serveStatic(outDir, { mode: 'production' });
   return {

@@ -7,14 +7,12 @@ import {
   IonToolbar,
   useIonViewDidEnter,
 } from '@ionic/react';
-import { lazy, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { FocusReturn } from '../app/focusReturn';
 import type { BuildContext } from './buildContext';
 import { CodeField } from './CodeField';
+import { HistoryList } from './HistoryList';
 import type { MyHomePageState } from './myHomePage';
-
-// The list's virtualiser is fetched apart from the start-up code; the history arrives later anyway.
-const HistoryList = lazy(async () => ({ default: (await import('./HistoryList')).HistoryList }));
 
 const LOGO = `${import.meta.env.BASE_URL}assets/rastreamento.png`;
 
@@ -74,18 +72,16 @@ export function HomeScreen({
               Ultimas pesquisas:
             </h2>
             <div className="history-slot">
-              <Suspense fallback={null}>
-                <HistoryList
-                  items={items}
-                  onTap={(index) => {
-                    focusReturn?.remember();
-                    state.tapHistoryRow(index, context);
-                  }}
-                  onDismissed={(index) => {
-                    state.remove(index);
-                  }}
-                />
-              </Suspense>
+              <HistoryList
+                items={items}
+                onTap={(index) => {
+                  focusReturn?.remember();
+                  state.tapHistoryRow(index, context);
+                }}
+                onDismissed={(index) => {
+                  state.remove(index);
+                }}
+              />
             </div>
             {items.length > 0 && (
               <p className="history-hint">
