@@ -29,7 +29,7 @@ export async function serveProductionBuild(outDir: string): Promise<ServedBuild>
     build({
       mode: 'production',
       logLevel: buildLogLevel(),
-      build: { outDir, emptyOutDir: true, sourcemap: process.env.PROFILE_SOURCEMAP === '1' },
+      build: { outDir, emptyOutDir: true },
     }),
   );
   const server = await serveStatic(outDir, { mode: 'production' });

@@ -28,6 +28,12 @@ const loadDetailScreen = async (): Promise<DetailScreenComponent> =>
   (loadedDetailScreen ??= (await import('../detail/DetailScreen')).DetailScreen);
 const LazyDetailScreen = lazy(async () => ({ default: await loadDetailScreen() }));
 
+/** What a search needs after the busy dialog: fetched as it starts, not once the answer is in. */
+function prefetchSearch(): void {
+  void loadDetailScreen();
+  prefetchOverlays();
+}
+
 function DetailRoute({ screens }: { screens: DetailScreens }) {
   const { id = '' } = useParams();
   // Read once: the screen keeps its events until it is popped, whatever the registry does.
@@ -51,10 +57,7 @@ function Screens({ services }: { services: AppServices }) {
   useSystemBack();
   useEffect(() => {
     // What the first search needs, fetched while the user types, after start-up's own work.
-    const prefetch = setTimeout(() => {
-      void loadDetailScreen();
-      prefetchOverlays();
-    }, 1500);
+    const prefetch = setTimeout(prefetchSearch, 1500);
     return () => {
       clearTimeout(prefetch);
     };
@@ -84,7 +87,14 @@ function Screens({ services }: { services: AppServices }) {
     <IonRouterOutlet>
       <Route
         path="/"
-        element={<HomeScreen state={state} context={context} focusReturn={services.focusReturn} />}
+        element={
+          <HomeScreen
+            state={state}
+            context={context}
+            focusReturn={services.focusReturn}
+            onSearchStart={prefetchSearch}
+          />
+        }
       />
       <Route path="/resultado/:id" element={<DetailRoute screens={screens} />} />
       {/* Any other address the server answers with the app's page (/index.html...) is home. */}

@@ -1,5 +1,5 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { render, screen, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it, vi } from 'vitest';
 import { decodeEvents } from '../tracking/decode';
@@ -101,5 +101,19 @@ describe('DetailScreen', () => {
     );
     expect(container.querySelector('.event-descricao')?.textContent).toBe('<b>x</b>');
     expect(container.querySelector('.event-row img, .event-row b')).toBeNull();
+  });
+
+  it('builds a long answer row by row as it comes into view, in order', async () => {
+    const events = Array.from(
+      { length: 150 },
+      (_, i) => `{"Datahora":"2019-11-28T09:05:31","Descricao":"","Situacao":"e${i}"}`,
+    );
+    const { container } = renderDetail(`[${events.join(',')}]`);
+    await waitFor(() => {
+      expect(rows(container).length).toBeGreaterThan(0);
+    });
+    const built = rows(container).map((row) => row.querySelector('.event-situacao')?.textContent);
+    expect(built.length).toBeLessThan(150);
+    expect(built.slice(0, 3)).toEqual(['e0', 'e1', 'e2']);
   });
 });

@@ -21,10 +21,13 @@ export function HomeScreen({
   state,
   context,
   focusReturn,
+  onSearchStart,
 }: {
   state: MyHomePageState;
   context: BuildContext;
   focusReturn?: FocusReturn;
+  /** A search is starting: what it will need next can be fetched meanwhile. */
+  onSearchStart?: () => void;
 }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
@@ -56,6 +59,7 @@ export function HomeScreen({
               controller={state.codeController}
               onShellSearch={() => {
                 focusReturn?.remember();
+                onSearchStart?.();
                 void state.getResponse(context);
               }}
             />
@@ -63,6 +67,7 @@ export function HomeScreen({
               className="search-button"
               onClick={() => {
                 focusReturn?.remember();
+                onSearchStart?.();
                 void state.getResponse(context);
               }}
             >
@@ -76,6 +81,7 @@ export function HomeScreen({
                 items={items}
                 onTap={(index) => {
                   focusReturn?.remember();
+                  onSearchStart?.();
                   state.tapHistoryRow(index, context);
                 }}
                 onDismissed={(index) => {
