@@ -32,8 +32,17 @@ async function searchToDetail(phone: Phone, code: string): Promise<void> {
 }
 
 async function backHome(phone: Phone): Promise<void> {
+  await dialogGone(phone);
   await phone.pressBack();
   await detailScreen(phone.page).waitFor({ state: 'detached' });
+}
+
+/**
+ * The busy dialog has finished closing. Until then a back press goes to it, as to any overlay
+ * still on screen, even when the detail screen is already up behind it.
+ */
+async function dialogGone(phone: Phone): Promise<void> {
+  await phone.page.locator('ion-loading').waitFor({ state: 'detached' });
 }
 
 /** The alert is up, and the busy dialog gone. */
@@ -193,6 +202,7 @@ describe("the phone's back action", () => {
     await phone.pressBack();
     expect(phone.ads.interstitialUp).toBe(false);
     await detailScreen(phone.page).waitFor();
+    await dialogGone(phone);
     await phone.pressBack();
     await detailScreen(phone.page).waitFor({ state: 'detached' });
     expect(phone.exits).toBe(0);
