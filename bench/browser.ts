@@ -113,20 +113,25 @@ export function sizeOfTree(dir: string): number {
   }, 0);
 }
 
+/** The addresses the page asked for before `until`, by its own clock. */
+export function fetchedBefore(page: Page, until: number): Promise<string[]> {
+  return page.evaluate(
+    (ready) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= ready)
+        .map((entry) => entry.name),
+    until,
+  );
+}
+
 async function shippedBytes(
   page: Page,
   outDir: string,
   readyAt: number,
   name: string,
 ): Promise<Row[]> {
-  const urls = await page.evaluate(
-    (ready) =>
-      performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.startTime <= ready)
-        .map((entry) => entry.name),
-    readyAt,
-  );
+  const urls = await fetchedBefore(page, readyAt);
   let raw = 0;
   let gzip = 0;
   for (const url of urls) {

@@ -4,6 +4,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import {
   APP_FIELD,
+  fetchedBefore,
   FOCUSED_INPUT,
   freshPage,
   storedHistory,
@@ -44,14 +45,7 @@ const EVENT_ROW: Moment = () =>
 
 /** The JavaScript the page fetched before `until`, gzip. */
 async function scriptBefore(page: Page, outDir: string, until: number): Promise<number> {
-  const urls = await page.evaluate(
-    (ready) =>
-      performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.startTime <= ready)
-        .map((entry) => entry.name),
-    until,
-  );
+  const urls = await fetchedBefore(page, until);
   let gzip = 0;
   for (const url of urls) {
     const path = new URL(url).pathname;

@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   appStarted,
@@ -17,6 +18,18 @@ const DELIVERED = 'AA123456785BR';
 const IN_TRANSIT = 'NX204816320BR';
 
 const browser = useBrowser();
+
+/** The app opened on a stored history, which a reload then finds as the app left it. */
+async function openWithHistory(codes: readonly { title: string }[]): Promise<Page> {
+  const { page, context } = await openApp(browser());
+  await context.addInitScript(
+    `if (!sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1'); localStorage.setItem('CapacitorStorage.data', ${JSON.stringify(JSON.stringify(codes))}); }`,
+  );
+  await page.reload();
+  await appStarted(page);
+  await historyRows(page).first().waitFor();
+  return page;
+}
 
 describe('the history', () => {
   it.each([
@@ -79,13 +92,7 @@ describe('the stored history across a reload', () => {
     const codes = Array.from({ length: 30 }, (_, i) => ({
       title: `AA${String(i).padStart(8, '0')}0BR`,
     }));
-    const { page, context } = await openApp(browser());
-    await context.addInitScript(
-      `if (!sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1'); localStorage.setItem('CapacitorStorage.data', ${JSON.stringify(JSON.stringify(codes))}); }`,
-    );
-    await page.reload();
-    await appStarted(page);
-    await historyRows(page).first().waitFor();
+    const page = await openWithHistory(codes);
     await page
       .getByRole('button', { name: `Remover ${codes[0]?.title ?? ''} do histórico` })
       .focus();
@@ -108,13 +115,7 @@ describe('a long history', () => {
     const codes = Array.from({ length: 150 }, (_, i) => ({
       title: `AB${String(i).padStart(8, '0')}0BR`,
     }));
-    const { page, context } = await openApp(browser());
-    await context.addInitScript(
-      `if (!sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1'); localStorage.setItem('CapacitorStorage.data', ${JSON.stringify(JSON.stringify(codes))}); }`,
-    );
-    await page.reload();
-    await appStarted(page);
-    await historyRows(page).first().waitFor();
+    const page = await openWithHistory(codes);
     const built = await historyRows(page).count();
     expect(built).toBeGreaterThan(5);
     expect(built).toBeLessThan(150);
