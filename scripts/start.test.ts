@@ -22,7 +22,8 @@ async function takenPort(): Promise<number> {
 /** Runs `npm start` with `env`, until `done` says what it printed is enough, or it ends. */
 function start(env: Record<string, string>, args: string[], done: (out: string) => boolean) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts', ...args], {
-    env: { ...process.env, ...env },
+    // Vite colours its output under CI even into a pipe: ask for plain text.
+    env: { ...process.env, NO_COLOR: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.push(child);

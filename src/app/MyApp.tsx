@@ -56,8 +56,12 @@ function Screens({ services }: { services: AppServices }) {
   const router = useIonRouter();
   useSystemBack();
   useEffect(() => {
-    // What the first search needs, fetched while the user types, after start-up's own work.
-    const prefetch = setTimeout(prefetchSearch, 1500);
+    // What the first search needs, fetched while the user types, after start-up's own work;
+    // the list virtualiser too, which only a long answer needs.
+    const prefetch = setTimeout(() => {
+      prefetchSearch();
+      void import('../detail/VirtualEventList');
+    }, 1500);
     return () => {
       clearTimeout(prefetch);
     };
