@@ -112,8 +112,6 @@ export async function searchToDetail(page: Page, code: string): Promise<Locator>
   await search(page, code);
   await detailScreen(page).waitFor();
   await closeInterstitial(page);
-  // The busy dialog has finished closing too: until then it takes the phone's back.
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
   return detailScreen(page);
 }
 

@@ -32,17 +32,8 @@ async function searchToDetail(phone: Phone, code: string): Promise<void> {
 }
 
 async function backHome(phone: Phone): Promise<void> {
-  await dialogGone(phone);
   await phone.pressBack();
   await detailScreen(phone.page).waitFor({ state: 'detached' });
-}
-
-/**
- * The busy dialog has finished closing. Until then a back press goes to it, as to any overlay
- * still on screen, even when the detail screen is already up behind it.
- */
-async function dialogGone(phone: Phone): Promise<void> {
-  await phone.page.locator('ion-loading').waitFor({ state: 'detached' });
 }
 
 /** The alert is up, and the busy dialog gone. */
@@ -189,6 +180,18 @@ describe("the phone's back action", () => {
     expect(phone.exits).toBe(0);
   });
 
+  it('pops the detail screen even while the busy dialog is still fading out over it', async () => {
+    const phone = await openPhone(browser());
+    phone.ads.failLoads = true;
+    for (let i = 0; i < 3; i++) {
+      await search(phone.page, DELIVERED);
+      await detailScreen(phone.page).waitFor();
+      await phone.pressBack();
+      await detailScreen(phone.page).waitFor({ state: 'detached' });
+    }
+    expect(phone.exits).toBe(0);
+  });
+
   it('closes the alert, closes the interstitial, pops the detail screen, and on the home screen leaves the app', async () => {
     const phone = await openPhone(browser());
     await search(phone.page, 'TESTE-STATUS-503');
@@ -202,7 +205,6 @@ describe("the phone's back action", () => {
     await phone.pressBack();
     expect(phone.ads.interstitialUp).toBe(false);
     await detailScreen(phone.page).waitFor();
-    await dialogGone(phone);
     await phone.pressBack();
     await detailScreen(phone.page).waitFor({ state: 'detached' });
     expect(phone.exits).toBe(0);

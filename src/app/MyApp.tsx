@@ -54,7 +54,7 @@ function DetailRoute({ screens }: { screens: DetailScreens }) {
 
 function Screens({ services }: { services: AppServices }) {
   const router = useIonRouter();
-  useSystemBack();
+  useSystemBack(services.busyDialogHost);
   useEffect(() => {
     // What the first search needs, fetched while the user types, after start-up's own work;
     // the list virtualiser too, which only a long answer needs.

@@ -1,21 +1,41 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { useIonRouter } from '@ionic/react';
 import { useEffect } from 'react';
+import type { BusyDialogHost } from '../dialogs/busyDialog';
+
+/** Above the toolkit's overlays (100), which would take a back press even while fading out. */
+const CLOSING_DIALOG_PRIORITY = 101;
+
+type Register = (priority: number, handler: (processNext: () => void) => void) => void;
 
 /**
  * The phone's back action, through Ionic: an open dialog closes first, then the detail screen
- * pops, and on the home screen the app is left as usual.
+ * pops, and on the home screen the app is left as usual. A busy dialog that was already told to
+ * close, and is only fading out, is passed over.
  */
-export function useSystemBack(): void {
+export function useSystemBack(busyDialog?: BusyDialogHost): void {
   const router = useIonRouter();
   useEffect(() => {
     const native = Capacitor.isNativePlatform();
+    const leave = (): void => {
+      if (native) void import('@capacitor/app').then(({ App }) => App.exitApp());
+    };
     const onBack = (event: Event): void => {
-      (
-        event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>
-      ).detail.register(-1, () => {
-        if (native && !router.canGoBack())
-          void import('@capacitor/app').then(({ App }) => App.exitApp());
+      const { register } = (event as CustomEvent<{ register: Register }>).detail;
+      register(CLOSING_DIALOG_PRIORITY, (processNext) => {
+        // The overlay on top is the last one in the document.
+        const overlays = document.querySelectorAll('ion-loading, ion-alert');
+        const top = overlays[overlays.length - 1];
+        const fadingOut = busyDialog?.route === null && top?.tagName === 'ION-LOADING';
+        if (!fadingOut) {
+          processNext();
+          return;
+        }
+        if (router.canGoBack()) router.goBack();
+        else leave();
+      });
+      register(-1, () => {
+        if (!router.canGoBack()) leave();
       });
     };
     document.addEventListener('ionBackButton', onBack);
@@ -30,5 +50,5 @@ export function useSystemBack(): void {
       document.removeEventListener('ionBackButton', onBack);
       void listener?.then((handle) => handle.remove());
     };
-  }, [router]);
+  }, [router, busyDialog]);
 }
