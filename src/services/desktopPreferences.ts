@@ -1,5 +1,5 @@
 import { VALUE_KIND_STATUS } from './desktopApi';
-import { StoredValueKindError, type PreferencesStore } from './preferences';
+import { storedText, StoredValueKindError, type PreferencesStore } from './preferences';
 
 /**
  * The desktop program's store: the preferences file, kept by the program that serves the app
@@ -20,10 +20,7 @@ export function desktopPreferences(
       const body = (await response.json()) as { value?: unknown; error?: unknown };
       if (response.status === VALUE_KIND_STATUS) throw new StoredValueKindError(String(body.error));
       if (!response.ok) throw new Error(`The preferences could not be read: ${String(body.error)}`);
-      if (body.value === undefined || body.value === null) return null;
-      if (typeof body.value !== 'string')
-        throw new StoredValueKindError(`"${key}" does not hold a text`);
-      return body.value;
+      return storedText(key, body.value);
     },
     async setString(key, value) {
       const response = await fetchFn(address(key), {

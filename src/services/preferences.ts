@@ -19,6 +19,13 @@ export interface PreferencesStore {
   setString(key: string, value: string): Promise<void>;
 }
 
+/** A stored value as the store hands it over: a text, nothing, or a value of another kind. */
+export function storedText(key: string, value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'string') throw new StoredValueKindError(`"${key}" does not hold a text`);
+  return value;
+}
+
 /** The part of Capacitor's preferences plugin that the app uses. */
 export interface PreferencesPlugin {
   get(options: { key: string }): Promise<{ value: unknown }>;
@@ -28,10 +35,7 @@ export interface PreferencesPlugin {
 /** A store over Capacitor's plugin; a value that is not a text is told apart from a failed read. */
 export const pluginPreferences = (plugin: PreferencesPlugin): PreferencesStore => ({
   async getString(key) {
-    const { value } = await plugin.get({ key });
-    if (value === null || value === undefined) return null;
-    if (typeof value !== 'string') throw new StoredValueKindError(`"${key}" does not hold a text`);
-    return value;
+    return storedText(key, (await plugin.get({ key })).value);
   },
   async setString(key, value) {
     await plugin.set({ key, value });
