@@ -1,4 +1,5 @@
 import { rm } from 'node:fs/promises';
+import { errorText } from './errorText';
 
 type Remove = (path: string) => Promise<void>;
 
@@ -22,9 +23,7 @@ export async function removeProfile(
       return true;
     } catch (error) {
       if (attempt >= attempts) {
-        report(
-          `Could not remove the window's profile ${path}: ${error instanceof Error ? error.message : String(error)}`,
-        );
+        report(`Could not remove the window's profile ${path}: ${errorText(error)}`);
         return false;
       }
       await new Promise((resolve) => setTimeout(resolve, pauseMs));

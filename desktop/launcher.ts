@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { extname } from 'node:path';
 import { VALUE_KIND_STATUS } from '../src/services/desktopApi';
 import type { AssetSource } from './assets';
+import { errorText } from './errorText';
 import { PreferencesValueKindError, type PreferencesFile } from './preferencesFile';
 
 export const SESSION_COOKIE = 'rastreio_session';
@@ -163,7 +164,7 @@ export async function startLauncher(options: LauncherOptions): Promise<RunningLa
             res,
             // A value of another kind is content to replace; anything else, a store to keep.
             error instanceof PreferencesValueKindError ? VALUE_KIND_STATUS : 500,
-            JSON.stringify({ error: error instanceof Error ? error.message : String(error) }),
+            JSON.stringify({ error: errorText(error) }),
             'application/json',
           );
         }

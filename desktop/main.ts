@@ -6,6 +6,7 @@ import { openAppWindow } from './appWindow';
 import { directoryAssets, embeddedAssets, type AssetSource } from './assets';
 import { removeProfile } from './cleanup';
 import { appDataDir, executableName } from './dataDir';
+import { errorText } from './errorText';
 import { startLauncher } from './launcher';
 import { PreferencesFile } from './preferencesFile';
 import { claimDataDir } from './singleInstance';
@@ -60,9 +61,7 @@ async function main(): Promise<number> {
     await window.exited;
     return 0;
   } catch (error) {
-    console.error(
-      `Could not open the app window: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    console.error(`Could not open the app window: ${errorText(error)}`);
     return 1;
   } finally {
     await launcher.close();

@@ -1,5 +1,6 @@
 import * as fs from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
+import { errorText } from './errorText';
 
 /** The store's fixed file name in the app data directory. */
 export const PREFERENCES_FILE = 'preferences.json';
@@ -38,10 +39,6 @@ function parseEntries(path: string, text: string): Entries {
   }
   // Entries of other kinds stay as they are; reading one fails.
   return value as Entries;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -86,7 +83,7 @@ export class PreferencesFile {
         text = await this.readText(this.path);
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') return (this.entries = {});
-        throw new PreferencesUnreadableError(`${this.path} could not be read: ${describe(error)}`);
+        throw new PreferencesUnreadableError(`${this.path} could not be read: ${errorText(error)}`);
       }
       try {
         return (this.entries = parseEntries(this.path, text));
@@ -125,8 +122,7 @@ export class PreferencesFile {
       if (!(error instanceof PreferencesUnreadableError) && this.entries !== null) {
         entries = this.entries;
       } else {
-        this.log(`Error saving preferences to disk: ${describe(error)}`);
-        return false;
+        return this.notSaved(error);
       }
     }
     const name = KEY_PREFIX + key;
@@ -135,8 +131,7 @@ export class PreferencesFile {
     try {
       text = JSON.stringify(next);
     } catch (error) {
-      this.log(`Error saving preferences to disk: ${describe(error)}`);
-      return false;
+      return this.notSaved(error);
     }
     entries[name] = value;
     const write = this.writing.then(() => this.writeFile(text));
@@ -162,10 +157,15 @@ export class PreferencesFile {
       await syncDir(dirname(target));
       return true;
     } catch (error) {
-      this.log(`Error saving preferences to disk: ${describe(error)}`);
       if (temporary !== null) await fs.rm(temporary, { force: true }).catch(() => undefined);
-      return false;
+      return this.notSaved(error);
     }
+  }
+
+  /** A write that failed: said on the console, answered with false; the task itself succeeds. */
+  private notSaved(error: unknown): false {
+    this.log(`Error saving preferences to disk: ${errorText(error)}`);
+    return false;
   }
 }
 
