@@ -11,22 +11,22 @@ import {
 import { createRequire } from 'node:module';
 import { join, relative, resolve } from 'node:path';
 import { build as bundle } from 'esbuild';
-import { build } from 'vite';
+import { build, type InlineConfig } from 'vite';
 
 /** Builds made by the tests say only what is wrong; a developer's build warns too. */
-export function buildLogLevel(): 'error' | 'warn' {
+function buildLogLevel(): 'error' | 'warn' {
   return process.env.VITEST === undefined ? 'warn' : 'error';
 }
 
 /**
- * Runs a production build as it ships, also inside the test runner, which sets NODE_ENV to
- * "test": Vite would then bundle React's development build.
+ * A build of the app as it ships, also inside the test runner, which sets NODE_ENV to "test":
+ * Vite would then bundle React's development build. It says only what is wrong under the tests.
  */
-export async function asShipped<T>(build: () => Promise<T>): Promise<T> {
+export async function buildAsShipped(config: InlineConfig): Promise<void> {
   const before = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {
-    return await build();
+    await build({ logLevel: buildLogLevel(), ...config });
   } finally {
     if (before === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = before;
@@ -41,13 +41,7 @@ export async function buildDesktop(outDir = 'build/desktop', name = 'rastreio'):
   const web = resolve(outDir, 'web');
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
-  await asShipped(() =>
-    build({
-      mode: 'desktop',
-      logLevel: buildLogLevel(),
-      build: { outDir: web, emptyOutDir: true },
-    }),
-  );
+  await buildAsShipped({ mode: 'desktop', build: { outDir: web, emptyOutDir: true } });
 
   const main = join(outDir, 'main.cjs');
   await bundle({

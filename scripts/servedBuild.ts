@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
-import { build, preview, type InlineConfig } from 'vite';
+import { preview, type InlineConfig } from 'vite';
 import { startTrackingService, type RunningService } from '../server/trackingService';
-import { asShipped, buildLogLevel } from './buildDesktop';
+import { buildAsShipped } from './buildDesktop';
 
 export interface ServedBuild {
   readonly appUrl: string;
@@ -25,13 +25,7 @@ export async function serveProductionBuild(outDir: string): Promise<ServedBuild>
   process.env.VITE_SERVICE_KEY = '1';
   process.env.VITE_SERVICE_NAMESPACE = 'http://tempuri.org/';
   rmSync(outDir, { recursive: true, force: true });
-  await asShipped(() =>
-    build({
-      mode: 'production',
-      logLevel: buildLogLevel(),
-      build: { outDir, emptyOutDir: true },
-    }),
-  );
+  await buildAsShipped({ mode: 'production', build: { outDir, emptyOutDir: true } });
   const server = await serveStatic(outDir, { mode: 'production' });
   return {
     appUrl: server.url,

@@ -1,10 +1,5 @@
 import { createServer, build, preview } from 'vite';
-import {
-  isLocalService,
-  PortTakenError,
-  serviceSettingsFor,
-  startLocalService,
-} from '../server/localSettings';
+import { PortTakenError, serviceForBuild } from '../server/localSettings';
 
 // `npm start`: the local tracking service, then the app's dev server (or, with --preview, the
 // production build) pointed at it. Against a service elsewhere (an https:// address), only the
@@ -16,28 +11,20 @@ const port = portArg >= 0 ? Number(args[portArg + 1]) : undefined;
 const mode = usePreview ? 'production' : 'development';
 
 try {
-  const settings = serviceSettingsFor(mode);
-  if (isLocalService(settings)) {
-    // The preview is built here, so it can point at a free port when the usual one is taken.
-    const service = await startLocalService(mode, { anyPortIfTaken: usePreview });
-    process.env.VITE_SERVICE_BASE_URL = service.baseUrl;
-    console.log(`\n  Serviço de rastreamento local: ${service.baseUrl}`);
-  } else {
-    console.log(`\n  Serviço de rastreamento: ${settings.baseUrl}`);
-  }
+  // The preview is built here, so it can point at a free port when the usual one is taken.
+  await serviceForBuild(mode, {
+    anyPortIfTaken: usePreview,
+    say: (line) => {
+      console.log(`\n  ${line}`);
+    },
+  });
 
   const server = { ...(port === undefined ? {} : { port, strictPort: true }) };
-  if (usePreview) {
-    await build({ mode, logLevel: 'warn' });
-    const running = await preview({ mode, preview: server });
-    console.log('\n  Abra o app em:');
-    running.printUrls();
-  } else {
-    const running = await createServer({ mode, server });
-    await running.listen();
-    console.log('\n  Abra o app em:');
-    running.printUrls();
-  }
+  const running = usePreview
+    ? await build({ mode, logLevel: 'warn' }).then(() => preview({ mode, preview: server }))
+    : await createServer({ mode, server }).then((dev) => dev.listen());
+  console.log('\n  Abra o app em:');
+  running.printUrls();
 } catch (error) {
   if (error instanceof PortTakenError || (error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
     const message =

@@ -77,3 +77,26 @@ export async function startLocalService(
     throw new PortTakenError(address.port, settings);
   }
 }
+
+/**
+ * The tracking service a build of `mode` talks to, said in a line: the local one, started where
+ * the build expects it, or the one elsewhere that the settings name (then null). With
+ * `anyPortIfTaken`, for a build made right after, a taken port gives way to a free one and the
+ * build is pointed at it.
+ */
+export async function serviceForBuild(
+  mode: string,
+  options: { anyPortIfTaken?: boolean; say: (line: string) => void },
+): Promise<RunningService | null> {
+  const settings = serviceSettingsFor(mode);
+  if (!isLocalService(settings)) {
+    options.say(`Serviço de rastreamento: ${settings.baseUrl}`);
+    return null;
+  }
+  const service = await startLocalService(mode, {
+    ...(options.anyPortIfTaken === undefined ? {} : { anyPortIfTaken: options.anyPortIfTaken }),
+  });
+  process.env.VITE_SERVICE_BASE_URL = service.baseUrl;
+  options.say(`Serviço de rastreamento local: ${service.baseUrl}`);
+  return service;
+}
