@@ -116,9 +116,6 @@ export function Dismissible({
         height: phase === 'collapsing' ? 0 : (height ?? undefined),
         transition: phase === 'collapsing' ? `height ${COLLAPSE_MS}ms ease-in-out` : undefined,
       }}
-      onPointerDownCapture={() => {
-        dragged.current = false;
-      }}
       // A drag must not also count as a tap on the row, for the mouse as for touch.
       onClickCapture={(event) => {
         if (phase !== 'idle' || dragged.current) {

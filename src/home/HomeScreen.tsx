@@ -41,6 +41,12 @@ export function HomeScreen({
     entered.current = true;
   });
 
+  // Whatever starts a search: where the focus comes back to, and what to fetch meanwhile.
+  const startSearch = (): void => {
+    focusReturn?.remember();
+    onSearchStart?.();
+  };
+
   const items = state.widget.items;
   return (
     <IonPage className="home-screen">
@@ -58,16 +64,14 @@ export function HomeScreen({
             <CodeField
               controller={state.codeController}
               onShellSearch={() => {
-                focusReturn?.remember();
-                onSearchStart?.();
+                startSearch();
                 void state.getResponse(context);
               }}
             />
             <IonButton
               className="search-button"
               onClick={() => {
-                focusReturn?.remember();
-                onSearchStart?.();
+                startSearch();
                 void state.getResponse(context);
               }}
             >
@@ -80,8 +84,7 @@ export function HomeScreen({
               <HistoryList
                 items={items}
                 onTap={(index) => {
-                  focusReturn?.remember();
-                  onSearchStart?.();
+                  startSearch();
                   state.tapHistoryRow(index, context);
                 }}
                 onDismissed={(index) => {
