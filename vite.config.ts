@@ -150,6 +150,13 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         treeshake: {
           moduleSideEffects: (id: string) => !sideEffectFree.test(id),
+          // Ionic's React wrappers are classes of `React.Component` and calls of its own
+          // factories and of React's (`React.memo`...), all made as the module loads: unless the
+          // bundler may take them for pure, every wrapper stays, each with the component it
+          // defines (tabs, router outlet...). Calls through the `React` namespace are taken for
+          // pure, hence no code here calls a hook that way (`React.useEffect(...)`).
+          propertyReadSideEffects: false,
+          manualPureFunctions: ['createForwardRef', 'createForwardRef$1', 'React'],
         },
       },
     },

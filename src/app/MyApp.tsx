@@ -1,32 +1,25 @@
-import {
-  IonApp,
-  IonRouterOutlet,
-  setupIonicReact,
-  useIonRouter,
-  useIonViewDidLeave,
-} from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
-import { Navigate, Route, useParams } from 'react-router-dom';
-import { DetailScreens } from '../detail/detailScreens';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BusyDialogView } from '../dialogs/BusyDialogView';
-import { prefetchOverlays, presentAlert } from './lazyOverlays';
-import type { BuildContext } from '../home/buildContext';
+import type { BuildContext, DetailScreenArgs } from '../home/buildContext';
 import { HomeScreen } from '../home/HomeScreen';
 import { MyHomePage } from '../home/myHomePage';
+import { prefetchOverlays, presentAlert } from './lazyOverlays';
+import { ScreenHistory, type Stack } from './screenHistory';
+import { ScreenStack, type Screen } from './ScreenStack';
 import type { AppServices } from './services';
-import { useSystemBack } from './systemBack';
+import { useSystemBack, type Navigation } from './systemBack';
 
 // The back action of phones reaches Ionic as a 'backbutton' event, on every platform.
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
-// Loaded apart from the start-up code, and fetched once the home screen is up. Once it has
-// arrived it is rendered directly: a lazy component would still suspend for a frame.
+const HOME_ADDRESS = import.meta.env.BASE_URL;
+
+// Loaded apart from the start-up code, and fetched as a search starts.
 type DetailScreenComponent = typeof import('../detail/DetailScreen').DetailScreen;
-let loadedDetailScreen: DetailScreenComponent | null = null;
-const loadDetailScreen = async (): Promise<DetailScreenComponent> =>
-  (loadedDetailScreen ??= (await import('../detail/DetailScreen')).DetailScreen);
-const LazyDetailScreen = lazy(async () => ({ default: await loadDetailScreen() }));
+let detailScreen: Promise<DetailScreenComponent> | undefined;
+const loadDetailScreen = (): Promise<DetailScreenComponent> =>
+  (detailScreen ??= import('../detail/DetailScreen').then((module) => module.DetailScreen));
 
 /** What a search needs after the busy dialog: fetched as it starts, not once the answer is in. */
 function prefetchSearch(): void {
@@ -34,27 +27,16 @@ function prefetchSearch(): void {
   prefetchOverlays();
 }
 
-function DetailRoute({ screens }: { screens: DetailScreens }) {
-  const { id = '' } = useParams();
-  // Read once: the screen keeps its events until it is popped, whatever the registry does.
-  const [args] = useState(() => screens.get(id));
-  useIonViewDidLeave(() => {
-    screens.discard(id);
-  });
-  if (args === undefined) return <Navigate to="/" replace />;
-  const Loaded = loadedDetailScreen;
-  if (Loaded !== null)
-    return <Loaded resultItems={args.resultItems} trackingCode={args.trackingCode} />;
-  return (
-    <Suspense fallback={<div className="ion-page" />}>
-      <LazyDetailScreen resultItems={args.resultItems} trackingCode={args.trackingCode} />
-    </Suspense>
-  );
-}
-
-function Screens({ services }: { services: AppServices }) {
-  const router = useIonRouter();
-  useSystemBack(services.busyDialogHost);
+/** The application frame: theme, navigation stack and the dialogs over it. */
+export function MyApp({ services }: { services: AppServices }) {
+  const screenHistory = useRef<ScreenHistory | null>(null);
+  const [navigation] = useState<Navigation>(() => ({
+    get canGoBack() {
+      return screenHistory.current?.canGoBack ?? false;
+    },
+    goBack: () => screenHistory.current?.goBack(),
+  }));
+  useSystemBack(navigation, services.busyDialogHost);
   useEffect(() => {
     // What the first search needs, fetched while the user types, after start-up's own work;
     // the list virtualiser too, which only a long answer needs.
@@ -66,13 +48,29 @@ function Screens({ services }: { services: AppServices }) {
       clearTimeout(prefetch);
     };
   }, []);
-  const [screens] = useState(() => new DetailScreens());
-  // The frame is built once: one home screen description and its state for the whole run.
-  const [state] = useState(() => new MyHomePage().createState(services));
-  const context = useMemo<BuildContext>(
-    () => ({
+  const onStack = useCallback((stack: Stack) => {
+    const bound = new ScreenHistory(window, stack, HOME_ADDRESS);
+    screenHistory.current = bound;
+    return () => {
+      bound.dispose();
+      if (screenHistory.current === bound) screenHistory.current = null;
+    };
+  }, []);
+  const context = useMemo<BuildContext>(() => {
+    let opened = 0;
+    const open = (Detail: DetailScreenComponent, args: DetailScreenArgs): void => {
+      // The screen holds its events until it is popped, and them only.
+      const screen: Screen = {
+        className: 'detail-screen',
+        content: <Detail resultItems={args.resultItems} trackingCode={args.trackingCode} />,
+      };
+      void screenHistory.current?.push(screen, `${HOME_ADDRESS}resultado/${++opened}`);
+    };
+    return {
       push: (args) => {
-        router.push(`/resultado/${screens.add(args)}`, 'forward', 'push');
+        void loadDetailScreen().then((Detail) => {
+          open(Detail, args);
+        });
       },
       showAlert: (alert) => {
         void presentAlert({
@@ -84,36 +82,32 @@ function Screens({ services }: { services: AppServices }) {
           services.focusReturn.restore();
         });
       },
-    }),
-    [router, screens, services],
-  );
-  return (
-    <IonRouterOutlet>
-      <Route
-        path="/"
-        element={
-          <HomeScreen
-            state={state}
-            context={context}
-            focusReturn={services.focusReturn}
-            onSearchStart={prefetchSearch}
-          />
-        }
-      />
-      <Route path="/resultado/:id" element={<DetailRoute screens={screens} />} />
-      {/* Any other address the server answers with the app's page (/index.html...) is home. */}
-      <Route path="*" element={<Navigate to="/" replace />} />
-    </IonRouterOutlet>
-  );
-}
-
-/** The application frame: theme, navigation stack and the dialogs over it. */
-export function MyApp({ services }: { services: AppServices }) {
+    };
+  }, [services]);
+  // Built once: one home screen description and its state for the whole run.
+  const [home] = useState<Screen>(() => {
+    const state = new MyHomePage().createState(services);
+    let shown = false;
+    return {
+      className: 'home-screen',
+      content: (
+        <HomeScreen
+          state={state}
+          context={context}
+          focusReturn={services.focusReturn}
+          onSearchStart={prefetchSearch}
+        />
+      ),
+      // Back from the detail screen, the focus returns to the control that opened it.
+      onEnter: (page) => {
+        if (shown) services.focusReturn.restore(page);
+        shown = true;
+      },
+    };
+  });
   return (
     <IonApp>
-      <IonReactRouter>
-        <Screens services={services} />
-      </IonReactRouter>
+      <ScreenStack home={home} onStack={onStack} onBack={navigation.goBack} />
       <BusyDialogView host={services.busyDialogHost} />
     </IonApp>
   );

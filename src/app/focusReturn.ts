@@ -35,9 +35,7 @@ export class FocusReturn {
 
 /** The screen on top of the navigation stack: the last one that is not hidden. */
 function topScreen(doc: Document): HTMLElement | null {
-  const pages = doc.querySelectorAll<HTMLElement>(
-    'ion-router-outlet > .ion-page:not(.ion-page-hidden)',
-  );
+  const pages = doc.querySelectorAll<HTMLElement>('ion-nav > .ion-page:not(.ion-page-hidden)');
   return pages[pages.length - 1] ?? null;
 }
 

@@ -23,13 +23,18 @@ export function realServices(): AppServices {
   const settings = checkServiceSettings(import.meta.env);
   const adLayer = new AdLayer();
   const focusReturn = new FocusReturn(document);
+  let webAds: { hearBack(event: PopStateEvent): void } | undefined;
+  // Listeners of one window hear an event in the order they were added, whatever their phase:
+  // the test ads, loaded later, must hear the browser's back before the navigation stack.
+  if (!Capacitor.isNativePlatform())
+    window.addEventListener('popstate', (event) => webAds?.hearBack(event), true);
   const adNetwork = lazyNetwork(async () => {
     if (Capacitor.isNativePlatform()) {
       const { AdmobNetwork } = await import('../services/ads/admobNetwork');
       return new AdmobNetwork(adLayer.dispatch);
     }
     const { WebTestAds, parseTestAdFailure } = await import('../services/ads/webTestAds');
-    return new WebTestAds({
+    return (webAds = new WebTestAds({
       document,
       sink: adLayer.dispatch,
       // A test can make every load fail, as a network with no ads to serve would.
@@ -39,7 +44,7 @@ export function realServices(): AppServices {
       restoreFocus: () => {
         focusReturn.restore();
       },
-    });
+    }));
   });
   return {
     settings,

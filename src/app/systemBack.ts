@@ -1,10 +1,15 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { useIonRouter } from '@ionic/react';
 import { useEffect } from 'react';
 import type { BusyDialogHost } from '../dialogs/busyDialog';
 
 /** Above the toolkit's overlays (100), which would take a back press even while fading out. */
 const CLOSING_DIALOG_PRIORITY = 101;
+
+/** The navigation stack, as the back action sees it. */
+export interface Navigation {
+  readonly canGoBack: boolean;
+  readonly goBack: () => void;
+}
 
 type Register = (priority: number, handler: (processNext: () => void) => void) => void;
 
@@ -13,8 +18,7 @@ type Register = (priority: number, handler: (processNext: () => void) => void) =
  * pops, and on the home screen the app is left as usual. A busy dialog that was already told to
  * close, and is only fading out, is passed over.
  */
-export function useSystemBack(busyDialog?: BusyDialogHost): void {
-  const router = useIonRouter();
+export function useSystemBack(navigation: Navigation, busyDialog?: BusyDialogHost): void {
   useEffect(() => {
     const native = Capacitor.isNativePlatform();
     const leave = (): void => {
@@ -31,12 +35,13 @@ export function useSystemBack(busyDialog?: BusyDialogHost): void {
           processNext();
           return;
         }
-        if (router.canGoBack()) router.goBack();
-        else leave();
+        back();
       });
-      register(-1, () => {
-        if (!router.canGoBack()) leave();
-      });
+      register(0, back);
+    };
+    const back = (): void => {
+      if (navigation.canGoBack) navigation.goBack();
+      else leave();
     };
     document.addEventListener('ionBackButton', onBack);
     let listener: Promise<PluginListenerHandle> | undefined;
@@ -50,5 +55,5 @@ export function useSystemBack(busyDialog?: BusyDialogHost): void {
       document.removeEventListener('ionBackButton', onBack);
       void listener?.then((handle) => handle.remove());
     };
-  }, [router, busyDialog]);
+  }, [navigation, busyDialog]);
 }

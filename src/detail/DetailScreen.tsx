@@ -1,12 +1,6 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { lazy, Suspense } from 'react';
 import type { DetailScreenArgs } from '../home/buildContext';
 import { EventRow, RowBoundary } from './EventRow';
@@ -21,15 +15,30 @@ const VirtualEventList = lazy(async () => ({
   default: (await import('./VirtualEventList')).VirtualEventList,
 }));
 
-/** The events of one code; a long answer's rows are built as they come into view. */
+// The toolkit's own elements, used as they are: their React wrappers would come with the
+// start-up code, which only the home screen needs. Inside the navigation stack, the back button
+// needs no address to go back to.
+defineButtons();
+defineBackButton();
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-buttons': HTMLAttributes<HTMLElement>;
+      'ion-back-button': HTMLAttributes<HTMLElement>;
+    }
+  }
+}
+
+/** The detail screen's page: the events of one code; a long answer's rows are built as they come into view. */
 export function DetailScreen({ resultItems, trackingCode }: DetailScreenArgs) {
   return (
-    <IonPage className="detail-screen">
+    <>
       <IonHeader>
         <IonToolbar className="app-bar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
-          </IonButtons>
+          <ion-buttons slot="start">
+            <ion-back-button />
+          </ion-buttons>
           <IonTitle>
             {/* Its own element, so the code keeps every space the title would fold. */}
             <span className="code-title">{trackingCode}</span>
@@ -54,6 +63,6 @@ export function DetailScreen({ resultItems, trackingCode }: DetailScreenArgs) {
           )}
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 }

@@ -1,22 +1,19 @@
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonViewDidEnter,
-} from '@ionic/react';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useSyncExternalStore } from 'react';
 import type { FocusReturn } from '../app/focusReturn';
 import type { BuildContext } from './buildContext';
 import { CodeField } from './CodeField';
 import { HistoryList } from './HistoryList';
 import type { MyHomePageState } from './myHomePage';
 
+// The toolkit's React button defines the button element alone; the element's own definer brings
+// the ripple it shows when tapped.
+defineButton();
+
 const LOGO = `${import.meta.env.BASE_URL}assets/rastreamento.png`;
 
-/** The home screen, drawn anew from the state at every build. */
+/** The home screen's page, drawn anew from the state at every build. */
 export function HomeScreen({
   state,
   context,
@@ -33,14 +30,6 @@ export function HomeScreen({
   useEffect(() => {
     state.mount(context);
   }, [state, context]);
-  // Back from the detail screen, the focus returns to the control that opened it.
-  const entered = useRef(false);
-  useIonViewDidEnter(() => {
-    // The detail screen may still be in the document as it leaves: this screen is the one on top.
-    if (entered.current) focusReturn?.restore(document.querySelector<HTMLElement>('.home-screen'));
-    entered.current = true;
-  });
-
   // Whatever starts a search: where the focus comes back to, and what to fetch meanwhile.
   const startSearch = (): void => {
     focusReturn?.remember();
@@ -49,7 +38,7 @@ export function HomeScreen({
 
   const items = state.widget.items;
   return (
-    <IonPage className="home-screen">
+    <>
       <IonHeader>
         <IonToolbar className="app-bar">
           <IonTitle>Rastrear encomendas</IonTitle>
@@ -100,6 +89,6 @@ export function HomeScreen({
           </div>
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 }

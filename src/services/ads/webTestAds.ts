@@ -43,8 +43,6 @@ export class WebTestAds implements AdNetwork {
 
   constructor(private readonly options: WebTestAdsOptions) {
     this.timers = options.timers ?? systemTimers;
-    // Before the router's own listener, which must not hear of a back that closes an ad.
-    options.document.defaultView?.addEventListener('popstate', this.onPop, true);
   }
 
   initialize(): Promise<boolean> {
@@ -213,9 +211,12 @@ export class WebTestAds implements AdNetwork {
       top.overlay.querySelector<HTMLElement>('.test-ad-close')?.focus();
   };
 
-  // The browser has gone back already when it says so: the page's router must not hear of it,
-  // and the browser goes forward again to the screen the ad covered.
-  private readonly onPop = (event: PopStateEvent): void => {
+  /**
+   * The browser's back, heard before the page's navigation stack does: with an interstitial up,
+   * the browser has gone back already when it says so, so the stack must not hear of it, and
+   * the browser goes forward again to the screen the ad covered.
+   */
+  readonly hearBack = (event: PopStateEvent): void => {
     if (this.swallowPops > 0) {
       this.swallowPops--;
       event.stopImmediatePropagation();
