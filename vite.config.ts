@@ -8,11 +8,8 @@ import { checkServiceSettings } from './src/config/serviceSettings.ts';
 // component the app does not use. CSS keeps its side effects.
 const sideEffectFree = /node_modules\/(@ionic\/(core|react)|ionicons)\/.*\.m?js$/;
 
-/**
- * What the home screen needs to be live with its history: the app's code and the web store
- * that reads the history, which would otherwise be fetched only when the first read asks.
- */
-const EARLY_CHUNKS = ['/src/app/start.tsx', '/@capacitor/preferences/dist/esm/web.js'];
+/** What the home screen needs to be live: the app's code. */
+const EARLY_CHUNKS = ['/src/app/start.tsx'];
 
 /**
  * The app's code starts after the start-up shell has painted; fetching it still begins at once,

@@ -9,7 +9,8 @@ import { fetchTransport } from '../services/http/fetchTransport';
 import { nativeTransport } from '../services/http/nativeTransport';
 import { lazyNetwork } from '../services/ads/lazyNetwork';
 import { desktopPreferences } from '../services/desktopPreferences';
-import { capacitorPreferences } from '../services/preferences';
+import { capacitorPreferences, readingAhead } from '../services/preferences';
+import { HISTORY_KEY } from '../history/history';
 import { systemTimers } from '../services/timers';
 import { FocusReturn } from './focusReturn';
 
@@ -49,9 +50,12 @@ export function realServices(): AppServices {
   return {
     settings,
     transport: Capacitor.isNativePlatform() ? nativeTransport(CapacitorHttp) : fetchTransport(),
-    // The desktop program keeps the history in its preferences file.
-    preferences:
-      import.meta.env.VITE_PLATFORM === 'desktop' ? desktopPreferences() : capacitorPreferences,
+    // The desktop program keeps the history in its preferences file. The history's read starts
+    // with the app, so that it is in by the time the home screen asks for it.
+    preferences: readingAhead(
+      import.meta.env.VITE_PLATFORM === 'desktop' ? desktopPreferences() : capacitorPreferences(),
+      HISTORY_KEY,
+    ),
     console: browserConsole,
     busyDialogHost: new BusyDialogHost(systemTimers, browserConsole),
     adSettings: checkAdSettings(import.meta.env),
