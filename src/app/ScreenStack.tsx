@@ -1,6 +1,14 @@
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { IonNav } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState, type ReactNode, type ReactPortal } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type ReactPortal,
+} from 'react';
 import { createPortal, flushSync } from 'react-dom';
 import type { Stack } from './screenHistory';
 
@@ -13,9 +21,23 @@ export interface Screen {
   readonly onEnter?: (page: HTMLElement) => void;
 }
 
+/** A screen's page: the element the stack shows and hides, told when it comes on top. */
+function pageOf(screen: Screen, classes: readonly string[]): HTMLElement {
+  const page = document.createElement('div');
+  page.classList.add(...classes, screen.className);
+  const { onEnter } = screen;
+  if (onEnter !== undefined)
+    page.addEventListener('ionViewDidEnter', () => {
+      onEnter(page);
+    });
+  return page;
+}
+
 /**
- * Ionic's navigation stack with `home` at its root. Each screen is drawn into its page as the
- * stack adds it, before its transition starts; `onStack` hands out the stack once it is there.
+ * Ionic's navigation stack with `home` at its root. The home screen is drawn at once, with the
+ * stack's own element and not once that has started, so that both start together; each other
+ * screen is drawn into its page as the stack adds it, before its transition starts. `onStack`
+ * hands out the stack once it is there.
  * A screen's back button calls `onBack` instead of popping the stack itself, so that the
  * browser's history hears of every move.
  */
@@ -28,19 +50,16 @@ export function ScreenStack({
   onStack: (stack: Stack) => () => void;
   onBack: () => void;
 }) {
+  const [homePage] = useState(() => pageOf(home, ['ion-page']));
   const [pages, setPages] = useState<readonly ReactPortal[]>([]);
   const delegate = useMemo<FrameworkDelegate>(() => {
     const drawn = new WeakMap<HTMLElement, ReactPortal>();
     let next = 0;
     return {
-      attachViewToDom(container: HTMLElement, component: Screen, _props, cssClasses = []) {
-        const page = document.createElement('div');
-        page.classList.add(...cssClasses, component.className);
-        const { onEnter } = component;
-        if (onEnter !== undefined)
-          page.addEventListener('ionViewDidEnter', () => {
-            onEnter(page);
-          });
+      attachViewToDom(container: HTMLElement, component: Screen | HTMLElement, _props, classes) {
+        // The home screen's page is in the stack's element already.
+        if (component instanceof HTMLElement) return Promise.resolve(component);
+        const page = pageOf(component, classes ?? []);
         container.appendChild(page);
         const portal = createPortal(component.content, page, `screen-${next++}`);
         drawn.set(page, portal);
@@ -58,6 +77,9 @@ export function ScreenStack({
     };
   }, []);
   const element = useRef<HTMLIonNavElement>(null);
+  useLayoutEffect(() => {
+    element.current?.append(homePage);
+  }, [homePage]);
   useEffect(() => {
     const nav = element.current;
     if (nav === null) return;
@@ -81,7 +103,8 @@ export function ScreenStack({
   return (
     <>
       {/* The toolkit's wrapper types no delegate of one's own, and passes the prop on. */}
-      <IonNav ref={element} root={home as never} swipeGesture={false} {...{ delegate }} />
+      <IonNav ref={element} root={homePage} swipeGesture={false} {...{ delegate }} />
+      {createPortal(home.content, homePage, 'home')}
       {pages}
     </>
   );

@@ -1,7 +1,29 @@
 import { IonInput } from '@ionic/react';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { takeOverShell } from './shell';
 import type { TextController } from './textController';
+
+/**
+ * Calls `then` with the field's own input as soon as the toolkit has drawn it, which takes typing
+ * from then on: the field's readiness comes later, once its start-up work is done. Gives what
+ * stops the wait.
+ */
+function whenDrawn(field: HTMLElement, then: (native: HTMLInputElement) => void): () => void {
+  const drawn = (): boolean => {
+    const native = field.querySelector('input');
+    if (native === null) return false;
+    then(native);
+    return true;
+  };
+  if (drawn()) return () => undefined;
+  const watch = new MutationObserver(() => {
+    if (drawn()) watch.disconnect();
+  });
+  watch.observe(field, { childList: true, subtree: true });
+  return () => {
+    watch.disconnect();
+  };
+}
 
 /**
  * The tracking code field: capitals asked of the on-screen keyboard, the text never converted.
@@ -20,10 +42,11 @@ export function CodeField({
   useEffect(() => {
     search.current = onShellSearch;
   });
-  useEffect(() => {
-    let live = true;
-    void input.current?.getInputElement().then((native) => {
-      if (!live) return;
+  // As the field is put in the page: the shell goes as soon as the field can take typing.
+  useLayoutEffect(() => {
+    const field = input.current;
+    if (field === null) return;
+    return whenDrawn(field, (native) => {
       const handover = takeOverShell();
       if (handover !== null && handover.typed !== '') {
         controller.setText(handover.typed);
@@ -33,9 +56,6 @@ export function CodeField({
       native.setSelectionRange(native.value.length, native.value.length);
       if (handover?.searchRequested === true) search.current();
     });
-    return () => {
-      live = false;
-    };
   }, [controller]);
   return (
     <IonInput

@@ -1,6 +1,7 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useReducer } from 'react';
+import { flushSync } from 'react-dom';
 import type { FocusReturn } from '../app/focusReturn';
 import type { BuildContext } from './buildContext';
 import { CodeField } from './CodeField';
@@ -26,9 +27,18 @@ export function HomeScreen({
   /** A search is starting: what it will need next can be fetched meanwhile. */
   onSearchStart?: () => void;
 }) {
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useEffect(() => {
+  // Each build is drawn at once. Effects that wait for the first paint would come only after the
+  // toolkit's start-up work, and the history's load and rows with them: this one runs as the
+  // screen is put in the page.
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  useLayoutEffect(() => {
+    let mounting = true;
+    const stop = state.subscribe(() => {
+      if (!mounting) flushSync(redraw);
+    });
     state.mount(context);
+    mounting = false;
+    return stop;
   }, [state, context]);
   // Whatever starts a search: where the focus comes back to, and what to fetch meanwhile.
   const startSearch = (): void => {

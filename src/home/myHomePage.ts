@@ -168,9 +168,8 @@ export class MyHomePageState {
     return this.builds;
   }
 
+  /** Hears of every build. */
   readonly subscribe = this.subscribers.subscribe;
-
-  getSnapshot = (): number => this.builds;
 
   startBanner(): void {
     this.bannerAd = this.services.adLayer.create({
