@@ -1,8 +1,8 @@
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { IonNav } from '@ionic/react';
 import {
+  useCallback,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -76,10 +76,16 @@ export function ScreenStack({
       },
     };
   }, []);
-  const element = useRef<HTMLIonNavElement>(null);
-  useLayoutEffect(() => {
-    element.current?.append(homePage);
-  }, [homePage]);
+  const element = useRef<HTMLIonNavElement | null>(null);
+  // The home screen's page goes in as the stack's element does, before the screen's own layout
+  // effects run: its field can take the focus there.
+  const attach = useCallback(
+    (nav: HTMLIonNavElement | null) => {
+      element.current = nav;
+      if (nav !== null && homePage.parentElement !== nav) nav.prepend(homePage);
+    },
+    [homePage],
+  );
   useEffect(() => {
     const nav = element.current;
     if (nav === null) return;
@@ -103,7 +109,7 @@ export function ScreenStack({
   return (
     <>
       {/* The toolkit's wrapper types no delegate of one's own, and passes the prop on. */}
-      <IonNav ref={element} root={homePage} swipeGesture={false} {...{ delegate }} />
+      <IonNav ref={attach} root={homePage} swipeGesture={false} {...{ delegate }} />
       {createPortal(home.content, homePage, 'home')}
       {pages}
     </>

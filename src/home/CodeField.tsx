@@ -9,18 +9,20 @@ import type { TextController } from './textController';
  * stops the wait.
  */
 function whenDrawn(field: HTMLElement, then: (native: HTMLInputElement) => void): () => void {
-  const drawn = (): boolean => {
+  let waiting = true;
+  const check = (): void => {
     const native = field.querySelector('input');
-    if (native === null) return false;
+    if (!waiting || native === null) return;
+    waiting = false;
+    watch.disconnect();
     then(native);
-    return true;
   };
-  if (drawn()) return () => undefined;
-  const watch = new MutationObserver(() => {
-    if (drawn()) watch.disconnect();
-  });
+  const watch = new MutationObserver(check);
   watch.observe(field, { childList: true, subtree: true });
+  // Never within the commit that puts the screen in the page: the screen's start comes first.
+  queueMicrotask(check);
   return () => {
+    waiting = false;
     watch.disconnect();
   };
 }
