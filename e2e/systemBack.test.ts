@@ -60,4 +60,24 @@ describe("the phone's back action", () => {
     await backHome(page);
     expect(await codeField(page).isVisible()).toBe(true);
   });
+
+  it("keeps the browser's history in step with the screen's back button and forward", async () => {
+    const { page, pageErrors } = await openApp(browser());
+    const home = new URL(page.url()).pathname;
+    const detail = await searchToDetail(page, 'AA123456785BR');
+    expect(new URL(page.url()).pathname).toMatch(/^\/resultado\/\d+$/);
+    await detail.locator('ion-back-button').click();
+    await expect.poll(() => detailScreen(page).count()).toBe(0);
+    await expect.poll(() => new URL(page.url()).pathname).toBe(home);
+    // A closed screen's answer is gone: forward leaves the user on the home screen.
+    await page.goForward();
+    await page.waitForTimeout(300);
+    expect(await detailScreen(page).count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe(home);
+    // The next search and back work as before.
+    await searchToDetail(page, 'AA123456785BR');
+    await backHome(page);
+    expect(await codeField(page).isVisible()).toBe(true);
+    expect(pageErrors).toEqual([]);
+  });
 });
