@@ -49,7 +49,7 @@ async function main(): Promise<number> {
     });
     raise = () => {
       window.raise().catch((error: unknown) => {
-        console.error(`Could not raise the app window: ${String(error)}`);
+        console.error(`Could not raise the app window: ${errorText(error)}`);
       });
     };
     const quit = (): void => {
@@ -76,7 +76,7 @@ async function main(): Promise<number> {
 main().then(
   (code) => process.exit(code),
   (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
+    console.error(errorText(error));
     process.exit(1);
   },
 );
