@@ -170,14 +170,16 @@ export async function startLauncher(options: LauncherOptions): Promise<RunningLa
         }
       }
       if (req.method === 'PUT') {
-        if (Number(req.headers['content-length'] ?? 0) > MAX_BODY)
-          return send(res, 413, 'Payload too large\n', undefined, { Connection: 'close' });
+        // Refused before the body is read when its declared length is over, else once it runs over.
+        const tooLarge = (): void => {
+          send(res, 413, 'Payload too large\n', undefined, { Connection: 'close' });
+        };
+        if (Number(req.headers['content-length'] ?? 0) > MAX_BODY) return tooLarge();
         let value: unknown;
         try {
           value = (JSON.parse(await readBody(req)) as { value?: unknown }).value;
         } catch (error) {
-          if (error instanceof BodyTooLargeError)
-            return send(res, 413, 'Payload too large\n', undefined, { Connection: 'close' });
+          if (error instanceof BodyTooLargeError) return tooLarge();
           return send(res, 400, 'Bad request\n');
         }
         if (typeof value !== 'string') return send(res, 400, 'Bad request\n');
