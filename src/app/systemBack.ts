@@ -24,6 +24,10 @@ export function useSystemBack(navigation: Navigation, busyDialog?: BusyDialogHos
     const leave = (): void => {
       if (native) void import('@capacitor/app').then(({ App }) => App.exitApp());
     };
+    const back = (): void => {
+      if (navigation.canGoBack) navigation.goBack();
+      else leave();
+    };
     const onBack = (event: Event): void => {
       const { register } = (event as CustomEvent<{ register: Register }>).detail;
       register(CLOSING_DIALOG_PRIORITY, (processNext) => {
@@ -31,17 +35,10 @@ export function useSystemBack(navigation: Navigation, busyDialog?: BusyDialogHos
         const overlays = document.querySelectorAll('ion-loading, ion-alert');
         const top = overlays[overlays.length - 1];
         const fadingOut = busyDialog?.route === null && top?.tagName === 'ION-LOADING';
-        if (!fadingOut) {
-          processNext();
-          return;
-        }
-        back();
+        if (fadingOut) back();
+        else processNext();
       });
       register(0, back);
-    };
-    const back = (): void => {
-      if (navigation.canGoBack) navigation.goBack();
-      else leave();
     };
     document.addEventListener('ionBackButton', onBack);
     let listener: Promise<PluginListenerHandle> | undefined;
