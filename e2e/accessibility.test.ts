@@ -6,6 +6,7 @@ import {
   alertOpened,
   backHome,
   busyDialog,
+  busyDialogOpened,
   historyCodes,
   historyRows,
   useBrowser,
@@ -63,8 +64,7 @@ describe('accessibility', () => {
     const { page } = await openApp(browser());
     const answers = await holdAnswers(page);
     await search(page, 'TESTE-LENTO-1500');
-    await busyDialog(page).waitFor();
-    await page.waitForTimeout(300);
+    await busyDialogOpened(page);
     expect(await audit(page)).toEqual([]);
     await page.mouse.click(10, 400);
     await busyDialog(page).waitFor({ state: 'detached' });

@@ -61,10 +61,12 @@ describe('the ads', () => {
     await appStarted(page);
     await search(page, 'QB555012347BR');
     await detailScreen(page).waitFor();
-    await page.waitForTimeout(600);
-    expect(await page.locator('.test-ad-banner, .test-ad-interstitial').count()).toBe(0);
+    // Both loads have failed, and nothing came on screen for them.
+    await expect
+      .poll(() => consoleLines)
+      .toContain('InterstitialAd event is MobileAdEvent.failedToLoad');
     expect(consoleLines).toContain('BannerAd event is MobileAdEvent.failedToLoad');
-    expect(consoleLines).toContain('InterstitialAd event is MobileAdEvent.failedToLoad');
+    expect(await page.locator('.test-ad-banner, .test-ad-interstitial').count()).toBe(0);
     await backHome(page);
     expect(await historyCodes(page)).toEqual(['QB555012347BR']);
   });

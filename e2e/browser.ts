@@ -52,6 +52,7 @@ export async function openApp(
   await context.addInitScript(
     "window.__cspViolations = []; document.addEventListener('securitypolicyviolation', (e) => window.__cspViolations.push(e.violatedDirective + ' ' + e.blockedURI));",
   );
+  await context.addInitScript(WATCH_OVERLAYS);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   const pageErrors: string[] = [];
@@ -66,7 +67,13 @@ export async function openApp(
   return { page, context, consoleLines, pageErrors };
 }
 
-/** The native input inside the field. */
+/**
+ * Run in the page before the app: keeps the busy dialogs that have finished opening, so that a
+ * test can wait for that rather than for a time.
+ */
+export const WATCH_OVERLAYS =
+  "window.__openedOverlays = new WeakSet(); document.addEventListener('ionLoadingDidPresent', (e) => window.__openedOverlays.add(e.target));";
+
 /** What the page's security policy refused so far. */
 export function cspViolations(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __cspViolations: string[] }).__cspViolations);
@@ -83,6 +90,16 @@ export const codeField = (page: Page): Locator =>
 export const searchButton = (page: Page): Locator => page.locator('ion-button.search-button');
 export const busyDialog = (page: Page): Locator => page.locator('ion-loading .loading-wrapper');
 export const errorAlert = (page: Page): Locator => page.locator('ion-alert');
+
+/** Waits until the busy dialog has finished opening: its look is final, a tap outside closes it. */
+export async function busyDialogOpened(page: Page): Promise<void> {
+  await busyDialog(page).waitFor();
+  await page.waitForFunction(() => {
+    const loading = document.querySelector('ion-loading');
+    const opened = (window as unknown as { __openedOverlays: WeakSet<Element> }).__openedOverlays;
+    return loading !== null && opened.has(loading);
+  });
+}
 export const historyRows = (page: Page): Locator => page.locator('.home-screen .history-row');
 export const detailScreen = (page: Page): Locator =>
   page.locator('.detail-screen:not(.ion-page-hidden)');

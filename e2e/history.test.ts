@@ -62,7 +62,8 @@ describe('the history', () => {
         if (request.url().includes('BuscaPorObjeto')) requests.push(request.url());
       });
       await drag(page, historyRows(page).first(), -60);
-      await page.waitForTimeout(700);
+      // The row is moving from the drag's start; once it rests, it has come back or gone.
+      await page.locator('.dismissible-moving').waitFor({ state: 'detached' });
       expect(await historyCodes(page)).toEqual([DELIVERED]);
       expect(requests).toEqual([]);
       expect(await codeField(page).inputValue()).toBe('');

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   backHome,
   busyDialog,
+  busyDialogOpened,
   closeInterstitial,
   codeField,
   cspViolations,
@@ -107,8 +108,7 @@ describe('with a hostile network', () => {
     const { page } = await openApp(browser());
     const slow = await holdAnswers(page, 'TESTE-LENTO-1500');
     await search(page, 'TESTE-LENTO-1500');
-    await busyDialog(page).waitFor();
-    await page.waitForTimeout(300);
+    await busyDialogOpened(page);
     await page.mouse.click(10, 400);
     await busyDialog(page).waitFor({ state: 'detached' });
     await search(page, 'AA123456785BR');

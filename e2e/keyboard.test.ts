@@ -53,18 +53,23 @@ describe('the keyboard', () => {
     const shown = await remove.boundingBox();
     expect(shown?.width).toBeGreaterThan(100);
     expect(shown?.height).toBeGreaterThan(20);
+    // Every transform the row takes while it is still listed, seen as it happens.
+    await page.evaluate(() => {
+      const row = document.querySelector<HTMLElement>('.dismissible-content');
+      const seen: string[] = [];
+      (window as unknown as { __slides: string[] }).__slides = seen;
+      if (row === null) return;
+      new MutationObserver(() => {
+        if (row.isConnected) seen.push(row.style.transform);
+      }).observe(row, { attributes: true, attributeFilter: ['style'] });
+    });
     await page.keyboard.press('Enter');
-    // It slides out first, as a swiped row does, and only then leaves the list.
-    await expect
-      .poll(() =>
-        page
-          .locator('.dismissible-content')
-          .first()
-          .evaluate((el) => el.style.transform),
-      )
-      .toMatch(/^translateX\(-/);
-    expect(await historyCodes(page)).toEqual([DELIVERED, IN_TRANSIT]);
     await expect.poll(() => historyCodes(page)).toEqual([IN_TRANSIT]);
+    // It slid out first, as a swiped row does, and only then left the list.
+    const slides = await page.evaluate(
+      () => (window as unknown as { __slides: string[] }).__slides,
+    );
+    expect(slides).toContainEqual(expect.stringMatching(/^translateX\(-/));
     await expect.poll(() => focused(page)).toBe(`BUTTON: Remover ${IN_TRANSIT} do histórico`);
   });
 
@@ -118,14 +123,16 @@ describe("the browser's back", () => {
   it('closes the interstitial first, and leaves the detail screen as it was', async () => {
     const { page } = await openApp(browser());
     await search(page, DELIVERED);
+    // The detail screen is pushed (and its address taken) before the ad comes over it.
+    await detailScreen(page).waitFor();
     await closeAdButton(page).waitFor();
     const address = page.url();
+    expect(new URL(address).pathname).toMatch(/^\/resultado\/\d+$/);
     await page.goBack();
     await page.locator('.test-ad-interstitial').waitFor({ state: 'detached' });
-    await detailScreen(page).waitFor();
-    await page.waitForTimeout(300);
+    // The ad went forward again to the screen it covered, which stays as it was.
+    await expect.poll(() => page.url()).toBe(address);
     expect(await detailScreen(page).isVisible()).toBe(true);
-    expect(page.url()).toBe(address);
     await backHome(page);
     expect(await historyCodes(page)).toEqual([DELIVERED]);
   });

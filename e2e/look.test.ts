@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  busyDialog,
+  busyDialogOpened,
   codeField,
   openApp,
   search,
@@ -62,8 +62,7 @@ describe('the look of the build', () => {
     const { page } = await openApp(browser());
     await holdAnswers(page);
     await search(page, 'TESTE-LENTO-1500');
-    await busyDialog(page).waitFor();
-    await page.waitForTimeout(300);
+    await busyDialogOpened(page);
     expect(
       await styleOf(page, 'ion-loading .loading-wrapper', [
         'border-top-left-radius',

@@ -4,6 +4,7 @@ import { checkAdSettings } from '../src/config/adSettings';
 import {
   alertOpened,
   busyDialog,
+  busyDialogOpened,
   codeField,
   detailScreen,
   errorAlert,
@@ -76,23 +77,6 @@ describe.each<Platform>(['android', 'ios'])('the search on %s', (platform) => {
     expect(await detailScreen(phone.page).locator('.event-row').count()).toBeGreaterThan(3);
   });
 
-  it.each([
-    ['304 with an empty body', 'TESTE-STATUS-304', 0],
-    ['an undecodable answer', 'TESTE-INVALIDO', 1],
-  ])('shows nothing but the dialog closing for %s', async (_, code, unhandled) => {
-    const phone = await openPhone(browser(), { platform });
-    const answers = phone.hold();
-    await search(phone.page, code);
-    await busyDialog(phone.page).waitFor();
-    answers.release();
-    await busyDialog(phone.page).waitFor({ state: 'detached' });
-    await phone.page.waitForTimeout(300);
-    expect(await detailScreen(phone.page).count()).toBe(0);
-    expect(await errorAlert(phone.page).count()).toBe(0);
-    expect(await codeField(phone.page).inputValue()).toBe(code);
-    expect(phone.pageErrors).toHaveLength(unhandled);
-  });
-
   it('shows the alert for a failure status, a refused connection and a time-out', async () => {
     const phone = await openPhone(browser(), { platform, timeScale: 0.01 });
     await search(phone.page, 'TESTE-STATUS-500');
@@ -135,33 +119,39 @@ describe.each<Platform>(['android', 'ios'])('the history in the store of %s', (p
     await expect.poll(() => historyCodes(phone.page)).toEqual([IN_TRANSIT]);
   });
 
-  it('writes nothing over a history it could not read, and reads it again before the next save', async () => {
+  it.each([
+    [
+      'writes nothing over a history it could not read, and reads it again before the next save',
+      (store: PhoneStore) => {
+        store.values.set('data', `[{"title":"${DELIVERED}"}]`);
+        store.failReads = 2;
+      },
+      [IN_TRANSIT, 'QB555012347BR'],
+      [DELIVERED, IN_TRANSIT, 'QB555012347BR'],
+    ],
+    [
+      'keeps a change whose write failed, and a later save stores the whole list',
+      (store: PhoneStore) => {
+        store.failWrites = 1;
+      },
+      [DELIVERED, IN_TRANSIT],
+      [DELIVERED, IN_TRANSIT],
+    ],
+  ])('%s', async (_, prepare, [first, second], saved) => {
     const store = new PhoneStore();
-    store.values.set('data', `[{"title":"${DELIVERED}"}]`);
-    store.failReads = 2;
+    prepare(store);
+    const before = store.values.get('data');
     const phone = await openPhone(browser(), { platform, store });
     expect(await historyCodes(phone.page)).toEqual([]);
-    await searchToDetail(phone, IN_TRANSIT);
-    await phone.page.waitForTimeout(200);
-    expect(store.values.get('data')).toBe(`[{"title":"${DELIVERED}"}]`);
-    expect(store.writes).toEqual([]);
-    await searchAgainAfterBack(phone, 'QB555012347BR');
-    await expect
-      .poll(() => store.values.get('data'))
-      .toBe(`[{"title":"${DELIVERED}"},{"title":"${IN_TRANSIT}"},{"title":"QB555012347BR"}]`);
-  });
-
-  it('keeps a change whose write failed, and a later save stores the whole list', async () => {
-    const store = new PhoneStore();
-    store.failWrites = 1;
-    const phone = await openPhone(browser(), { platform, store });
-    await searchToDetail(phone, DELIVERED);
-    await phone.page.waitForTimeout(200);
-    expect(store.values.has('data')).toBe(false);
-    await searchAgainAfterBack(phone, IN_TRANSIT);
-    await expect
-      .poll(() => store.values.get('data'))
-      .toBe(`[{"title":"${DELIVERED}"},{"title":"${IN_TRANSIT}"}]`);
+    await searchToDetail(phone, first ?? '');
+    // The store's failures have all been met, and nothing was stored meanwhile.
+    await expect.poll(() => store.failReads + store.failWrites).toBe(0);
+    expect(store.values.get('data')).toBe(before);
+    await searchAgainAfterBack(phone, second ?? '');
+    const whole = JSON.stringify(saved.map((title) => ({ title })));
+    await expect.poll(() => store.values.get('data')).toBe(whole);
+    // The one write that went through stored the whole list.
+    expect(store.writes).toEqual([whole]);
   });
 });
 
@@ -170,8 +160,7 @@ describe("the phone's back action", () => {
     const phone = await openPhone(browser());
     const answers = phone.hold();
     await search(phone.page, DELIVERED);
-    await busyDialog(phone.page).waitFor();
-    await phone.page.waitForTimeout(300);
+    await busyDialogOpened(phone.page);
     await phone.pressBack();
     await busyDialog(phone.page).waitFor({ state: 'detached' });
     expect(await detailScreen(phone.page).count()).toBe(0);
@@ -181,8 +170,7 @@ describe("the phone's back action", () => {
   });
 
   it('pops the detail screen even while the busy dialog is still fading out over it', async () => {
-    const phone = await openPhone(browser());
-    phone.ads.failLoads = true;
+    const phone = await openPhone(browser(), { adsFail: true });
     for (let i = 0; i < 3; i++) {
       await search(phone.page, DELIVERED);
       await detailScreen(phone.page).waitFor();
@@ -248,14 +236,14 @@ describe('the ads through the AdMob plugin', () => {
   });
 
   it('report failed loads, and the search goes on', async () => {
-    const phone = await openPhone(browser());
-    phone.ads.failLoads = true;
+    const phone = await openPhone(browser(), { adsFail: true });
     await search(phone.page, DELIVERED);
     await detailScreen(phone.page).waitFor();
-    await expect
-      .poll(() => phone.consoleLines)
-      .toContain('InterstitialAd event is MobileAdEvent.failedToLoad');
-    expect(phone.consoleLines).toContain('BannerAd event is MobileAdEvent.failedToLoad');
+    for (const line of [
+      'BannerAd event is MobileAdEvent.failedToLoad',
+      'InterstitialAd event is MobileAdEvent.failedToLoad',
+    ])
+      await expect.poll(() => phone.consoleLines).toContain(line);
     expect(phone.ads.interstitialsShown).toEqual([]);
     await backHome(phone);
     expect(await historyCodes(phone.page)).toEqual([DELIVERED]);

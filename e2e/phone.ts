@@ -3,7 +3,7 @@ import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { createRequire } from 'node:module';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { appStarted } from './browser';
+import { appStarted, WATCH_OVERLAYS } from './browser';
 
 /**
  * The app as a phone's web view runs it: the production build in Chromium, with the script
@@ -151,6 +151,8 @@ export interface PhoneOptions {
   readonly store?: PhoneStore;
   /** Time-outs run this much faster than asked, so that a test need not wait 30 s. */
   readonly timeScale?: number;
+  /** Every ad load fails, from the first build on. */
+  readonly adsFail?: boolean;
 }
 
 /** Opens the app as the phone does, with its store (a new one unless given). */
@@ -173,7 +175,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     banners: [],
     interstitialsShown: [],
     interstitialUp: false,
-    failLoads: false,
+    failLoads: options.adsFail ?? false,
   };
   const listeners = new Map<string, Set<string>>(); // "Plugin.event" -> callback ids
   const consoleLines: string[] = [];
@@ -374,6 +376,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
       }
     })();
   });
+  await context.addInitScript(WATCH_OVERLAYS);
   await context.addInitScript(shellScript(platform, new URL(appUrl).origin));
 
   const open = async (): Promise<void> => {

@@ -1,8 +1,10 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   alertOpened,
   backHome,
   busyDialog,
+  busyDialogOpened,
   closeInterstitial,
   codeField,
   detailScreen,
@@ -15,6 +17,7 @@ import {
   search,
   searchToDetail,
 } from './browser';
+import { openPhone, type Platform } from './phone';
 
 const DELIVERED = 'AA123456785BR';
 const IN_TRANSIT = 'NX204816320BR';
@@ -103,32 +106,11 @@ describe('a search', () => {
     await errorAlert(page).waitFor({ state: 'detached' });
   });
 
-  it.each([
-    ['an answer that cannot be decoded', 'TESTE-INVALIDO', 1],
-    ['an empty answer', 'TESTE-VAZIO', 0],
-    ['304 without a body', 'TESTE-STATUS-304', 0],
-  ])('shows nothing but the dialog closing for %s', async (_, code, unhandled) => {
-    const { page, pageErrors } = await openApp(browser());
-    const answers = await holdAnswers(page);
-    await search(page, code);
-    await busyDialog(page).waitFor();
-    await answers.release();
-    await busyDialog(page).waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
-    expect(await detailScreen(page).count()).toBe(0);
-    expect(await errorAlert(page).count()).toBe(0);
-    expect(await historyRows(page).count()).toBe(0);
-    expect(await codeField(page).inputValue()).toBe(code);
-    // A failure to decode reaches the page's unhandled-rejection handling, and nothing else.
-    expect(pageErrors).toHaveLength(unhandled);
-  });
-
   it('goes on to the detail screen when the user closes the busy dialog during a slow request', async () => {
     const { page } = await openApp(browser());
     const answers = await holdAnswers(page);
     await search(page, 'TESTE-LENTO-1500');
-    await busyDialog(page).waitFor();
-    await page.waitForTimeout(400);
+    await busyDialogOpened(page);
     await page.mouse.click(10, 400);
     await busyDialog(page).waitFor({ state: 'detached' });
     expect(await detailScreen(page).count()).toBe(0);
@@ -155,5 +137,57 @@ describe('a search', () => {
       '28/11/0019 - 09:05',
     ]);
     expect(await detail.getByText('Não foi possível exibir este evento.').count()).toBe(1);
+  });
+});
+
+/** The app opened on one platform, with the service's answers held until released. */
+type OpenHeld = () => Promise<{ page: Page; pageErrors: string[]; release: () => Promise<void> }>;
+
+const onPhone =
+  (platform: Platform): OpenHeld =>
+  async () => {
+    const phone = await openPhone(browser(), { platform });
+    const held = phone.hold();
+    return {
+      page: phone.page,
+      pageErrors: phone.pageErrors,
+      release: () => Promise.resolve(held.release()),
+    };
+  };
+
+/** Every platform the app ships on. */
+const PLATFORMS: [string, OpenHeld][] = [
+  [
+    'the browser',
+    async () => {
+      const { page, pageErrors } = await openApp(browser());
+      const held = await holdAnswers(page);
+      return { page, pageErrors, release: () => held.release() };
+    },
+  ],
+  ['android', onPhone('android')],
+  ['ios', onPhone('ios')],
+];
+
+describe.each(PLATFORMS)('a search on %s', (_, open) => {
+  it.each([
+    ['an answer that cannot be decoded', 'TESTE-INVALIDO', 1],
+    ['an empty answer', 'TESTE-VAZIO', 0],
+    ['304 without a body', 'TESTE-STATUS-304', 0],
+  ])('shows nothing but the dialog closing for %s', async (_, code, unhandled) => {
+    const { page, pageErrors, release } = await open();
+    await search(page, code);
+    await busyDialog(page).waitFor();
+    await release();
+    await busyDialog(page).waitFor({ state: 'detached' });
+    expect(await codeField(page).inputValue()).toBe(code);
+    // A search after it opens its own screen, and only that one: the first one opened nothing.
+    await search(page, DELIVERED);
+    await detailScreen(page).waitFor();
+    expect(await page.locator('.detail-screen ion-title').allTextContents()).toEqual([DELIVERED]);
+    expect(await errorAlert(page).count()).toBe(0);
+    await expect.poll(() => historyCodes(page)).toEqual([DELIVERED]);
+    // A failure to decode reaches the page's unhandled-rejection handling, and nothing else.
+    expect(pageErrors).toHaveLength(unhandled);
   });
 });

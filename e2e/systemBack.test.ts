@@ -4,6 +4,7 @@ import {
   alertOpened,
   backHome,
   busyDialog,
+  busyDialogOpened,
   closeInterstitial,
   codeField,
   detailScreen,
@@ -27,8 +28,7 @@ describe("the phone's back action", () => {
     const { page } = await openApp(browser());
     const answers = await holdAnswers(page);
     await search(page, 'TESTE-LENTO-1500');
-    await busyDialog(page).waitFor();
-    await page.waitForTimeout(400);
+    await busyDialogOpened(page);
     await pressBack(page);
     await busyDialog(page).waitFor({ state: 'detached' });
     expect(await detailScreen(page).count()).toBe(0);
@@ -71,9 +71,8 @@ describe("the phone's back action", () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe(home);
     // A closed screen's answer is gone: forward leaves the user on the home screen.
     await page.goForward();
-    await page.waitForTimeout(300);
+    await expect.poll(() => new URL(page.url()).pathname).toBe(home);
     expect(await detailScreen(page).count()).toBe(0);
-    expect(new URL(page.url()).pathname).toBe(home);
     // The next search and back work as before.
     await searchToDetail(page, 'AA123456785BR');
     await backHome(page);

@@ -62,8 +62,8 @@ describe('npm start', () => {
 
   it('runs the app alone against a service elsewhere, on the port asked for', async () => {
     const port = await takenPort();
-    servers.pop()?.close();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Free for the app: the port is let go once the server has closed.
+    await new Promise((resolve) => servers.pop()?.close(resolve));
     const { out, err, code } = await start(
       { VITE_SERVICE_BASE_URL: 'https://rastreio.example.com.br/Service_Busca.asmx' },
       ['--port', String(port)],

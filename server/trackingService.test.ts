@@ -1,7 +1,12 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PARCELS } from './sampleData';
-import { startTrackingService, type RunningService } from './trackingService';
+import {
+  createTrackingHandler,
+  startTrackingService,
+  type RunningService,
+} from './trackingService';
 
 const NS = 'http://tempuri.org/';
 let service: RunningService;
@@ -153,5 +158,29 @@ describe('the local tracking service', () => {
     });
     expect(raw).toMatch(/^HTTP\/1\.1 400 /);
     expect((await fetch(query('k', PARCELS[0]?.code ?? ''))).status).toBe(200);
+  });
+
+  it('goes no further with such a request once it has answered it', () => {
+    const logged: string[] = [];
+    const handle = createTrackingHandler({
+      basePath: '/ws/Service_Busca.asmx',
+      accessKey: 'k',
+      namespace: NS,
+      log: (line) => logged.push(line),
+    });
+    const answered: number[] = [];
+    const res = {
+      writeHead(status: number) {
+        answered.push(status);
+        return res;
+      },
+      end: () => res,
+    };
+    const req = { url: '//[', method: 'GET', headers: {} };
+    expect(() => {
+      handle(req as unknown as IncomingMessage, res as unknown as ServerResponse);
+    }).not.toThrow();
+    expect(answered).toEqual([400]);
+    expect(logged).toEqual([]);
   });
 });

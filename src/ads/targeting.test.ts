@@ -39,6 +39,17 @@ describe('the targeting record', () => {
     expect(Object.keys(record)).toHaveLength(5);
   });
 
+  it.each([
+    [true, false],
+    [false, true],
+  ])(
+    'keeps designed-for-families (%s) and child-directed (%s) each in its own entry',
+    (designedForFamilies, childDirected) => {
+      const record = targetingRecord({ ...full, designedForFamilies, childDirected });
+      expect(record).toMatchObject({ designedForFamilies, childDirected });
+    },
+  );
+
   it('sends test devices only when there are some', () => {
     expect(targetingRecord(full)).not.toHaveProperty('testDevices');
     expect(targetingRecord({ ...full, testDevices: ['X'] }).testDevices).toEqual(['X']);

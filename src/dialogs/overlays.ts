@@ -12,19 +12,36 @@ import { defineCustomElement as defineLoading } from '@ionic/core/components/ion
 defineAlert();
 defineLoading();
 
+/** The class by which an Ionic overlay opts out of its document-wide focus trap. */
+const FOCUS_TRAP_OFF = 'ion-disable-focus-trap';
+
 export interface PresentedOverlay {
   dismiss(): Promise<boolean>;
 }
 
-/** Presents a loading overlay; `onWillDismiss` hears of every dismissal, the user's included. */
-export async function presentLoading(
+/**
+ * Presents a loading overlay; `onWillDismiss` hears of every dismissal, the user's included.
+ * Once told to go, the overlay stops holding the focus at once, though it is still presenting or
+ * fading out: whatever opens over it meanwhile (an ad) keeps the focus for itself.
+ */
+export function presentLoading(
   options: LoadingOptions,
   onWillDismiss: () => void,
-): Promise<PresentedOverlay> {
-  const overlay = await loadingController.create(options);
-  void overlay.onWillDismiss().then(onWillDismiss);
-  await overlay.present();
-  return overlay;
+): PresentedOverlay {
+  const created = loadingController.create(options);
+  const presented = created.then(async (overlay) => {
+    void overlay.onWillDismiss().then(onWillDismiss);
+    await overlay.present();
+    return overlay;
+  });
+  return {
+    dismiss: async () => {
+      const overlay = await created;
+      overlay.classList.add(FOCUS_TRAP_OFF);
+      await presented;
+      return overlay.dismiss();
+    },
+  };
 }
 
 /** Presents an alert, one more over any already open; ends once it has been dismissed. */

@@ -12,6 +12,13 @@ class CountingStore extends MemoryPreferences {
   }
 }
 
+/** Node's report of rejections that nobody handled (the app's own types know no Node). */
+interface RejectionReports {
+  on(event: 'unhandledRejection', listener: (reason: unknown) => void): void;
+  off(event: 'unhandledRejection', listener: (reason: unknown) => void): void;
+}
+const runtime = (globalThis as unknown as { process: RejectionReports }).process;
+
 describe('a store reading one key ahead', () => {
   it('reads the key at once, and hands that read to the first who asks', async () => {
     const store = new CountingStore();
@@ -36,10 +43,20 @@ describe('a store reading one key ahead', () => {
   it('hands a failed read to the asker, and the next ask reads again', async () => {
     const store = new CountingStore();
     store.failing = true;
+    const unhandled: unknown[] = [];
+    const hear = (reason: unknown): void => {
+      unhandled.push(reason);
+    };
+    runtime.on('unhandledRejection', hear);
     const ahead = readingAhead(store, 'data');
-    // Nothing is reported while nobody has asked: the failure is the asker's.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await expect(ahead.getString('data')).rejects.toThrow('unreadable');
+    try {
+      // Nothing is reported while nobody has asked: the failure is the asker's.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(unhandled).toEqual([]);
+      await expect(ahead.getString('data')).rejects.toThrow('unreadable');
+    } finally {
+      runtime.off('unhandledRejection', hear);
+    }
     store.failing = false;
     expect(await ahead.getString('data')).toBeNull();
   });

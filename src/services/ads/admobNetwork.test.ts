@@ -24,6 +24,20 @@ describe('what the AdMob plugin carries of the targeting', () => {
       },
     ],
     [
+      'an app for families that is not directed at children',
+      { designedForFamilies: true, childDirected: false },
+      {
+        initializeForTesting: false,
+        tagForChildDirectedTreatment: false,
+        maxAdContentRating: 'General',
+      },
+    ],
+    [
+      'an app directed at children that is not one for families',
+      { designedForFamilies: false, childDirected: true },
+      { initializeForTesting: false, tagForChildDirectedTreatment: true },
+    ],
+    [
       'nothing it has a place for',
       { keywords: ['k'], contentUrl: 'u', birthday: 1, gender: 1 },
       { initializeForTesting: false },

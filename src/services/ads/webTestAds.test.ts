@@ -106,6 +106,7 @@ describe('the browser test ads', () => {
       document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey }));
     };
     const focused = (): string | null | undefined => document.activeElement?.className;
+    // The ad's body comes first and its close button last; the focus starts on the latter.
     expect(focused()).toBe('test-ad-close');
     tab();
     expect(focused()).toBe('test-ad-body');
@@ -113,6 +114,9 @@ describe('the browser test ads', () => {
     expect(focused()).toBe('test-ad-close');
     tab(true);
     expect(focused()).toBe('test-ad-body');
+    // Shift+Tab from the first control goes round to the last, as Tab from the last does to the first.
+    tab(true);
+    expect(focused()).toBe('test-ad-close');
     document.getElementById('behind')?.focus();
     expect(focused()).toBe('test-ad-close');
     document.querySelector<HTMLElement>('.test-ad-close')?.click();

@@ -1,5 +1,6 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
+import { HttpStatusError, TrackingHttpClient } from '../../tracking/client';
 import {
   MAX_REDIRECTS,
   nativeTransport,
@@ -47,6 +48,7 @@ describe('the native transport', () => {
   it.each([
     ['a JSON body the plugin parsed', 200, [{ Codigo: 1 }], '[{"Codigo":1}]'],
     ['a failure status read as text', 500, 'Erro simulado 500', 'Erro simulado 500'],
+    ['a failure status of exactly 400 read as text', 400, 'Bad Request', 'Bad Request'],
     ['no body at all', 204, undefined, ''],
   ])('takes %s as its text', async (_, status, data, body) => {
     const { http } = stack({ 'https://h/a': { status, data } });
@@ -77,6 +79,45 @@ describe('the native transport', () => {
     ).rejects.toThrow(TooManyRedirectsError);
     expect(six.asked).toHaveLength(6);
   });
+
+  it.each([301, 302, 303, 307, 308])(
+    'follows %i, each relative Location resolved against the address that answered it',
+    async (status) => {
+      // The chain moves to another host, then to another base on it: each next address comes
+      // from the one before, not from the first.
+      const { http, asked } = stack({
+        'https://h/ws/a?q=1': { status, headers: { Location: 'https://o:8/v1/x/b?q=2' } },
+        'https://o:8/v1/x/b?q=2': { status, headers: { location: '../y/c?q=3' } },
+        'https://o:8/v1/y/c?q=3': { status, headers: { Location: '/z/d?q=4' } },
+        'https://o:8/z/d?q=4': { data: base64('end') },
+      });
+      const answer = await nativeTransport(http).get('https://h/ws/a?q=1', {
+        connectTimeoutMs: 1,
+      });
+      expect(text(answer.body)).toBe('end');
+      expect(asked.map((options) => options.url)).toEqual([
+        'https://h/ws/a?q=1',
+        'https://o:8/v1/x/b?q=2',
+        'https://o:8/v1/y/c?q=3',
+        'https://o:8/z/d?q=4',
+      ]);
+    },
+  );
+
+  it.each([400, 500])(
+    'fails the search with status %i itself, its text body read as text',
+    async (status) => {
+      const url = 'https://h/ws/BuscaPorObjeto?sChave=k&sCod=X';
+      const { http } = stack({ [url]: { status, data: '<h1>Bad Request</h1>' } });
+      const client = new TrackingHttpClient(
+        { baseUrl: 'https://h/ws', accessKey: 'k', namespace: 'n' },
+        nativeTransport(http),
+      );
+      const failure = await client.query('X').catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(HttpStatusError);
+      expect((failure as HttpStatusError).status).toBe(status);
+    },
+  );
 
   it.each([
     [
