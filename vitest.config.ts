@@ -12,6 +12,9 @@ export default defineConfig({
         test: {
           name: 'logic',
           environment: 'node',
+          // A bound for a test that hangs, never a measure: a full run shares the machine with
+          // the browser tests, and a busy one may slow a quick test many times over.
+          testTimeout: 30_000,
           include: [
             'src/**/*.test.ts',
             'server/**/*.test.ts',
@@ -27,6 +30,7 @@ export default defineConfig({
         test: {
           name: 'components',
           environment: 'jsdom',
+          testTimeout: 30_000,
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/testSetup.ts'],
           server: { deps: { inline: ['@stencil/react-output-target', '@lit/react'] } },

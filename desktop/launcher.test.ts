@@ -14,7 +14,12 @@ let cookie = '';
 /** A raw request, so that the Host and Origin headers are exactly what the test says. */
 function call(
   path: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  options: {
+    method?: string;
+    headers?: Record<string, string>;
+    /** Sent whole with its length declared, or in parts with none (chunked). */
+    body?: string | string[];
+  } = {},
 ) {
   const url = new URL(path, launcher.origin);
   return new Promise<{
@@ -39,7 +44,14 @@ function call(
       },
     );
     req.on('error', reject);
-    req.end(options.body);
+    if (!Array.isArray(options.body)) {
+      req.end(options.body);
+      return;
+    }
+    // The server may answer and close before every part is sent: that is an answer too.
+    req.on('error', () => undefined);
+    for (const part of options.body) req.write(part);
+    req.end();
   });
 }
 
@@ -130,13 +142,35 @@ describe('the desktop launcher', () => {
     ).toBe(400);
   });
 
-  it('refuses a body larger than any history needs, and keeps serving', async () => {
+  /** A write whose JSON body is `size` bytes long in all. */
+  const bodyOf = (size: number, mark: string): string =>
+    JSON.stringify({ value: mark + 'x'.repeat(size - mark.length - '{"value":""}'.length) });
+
+  it.each([
+    ['declared at exactly the limit', () => bodyOf(MAX_BODY, 'exact'), 200],
+    ['declared one byte over the limit', () => bodyOf(MAX_BODY + 1, 'over'), 413],
+    [
+      'streamed without a declared length, running over the limit',
+      () => {
+        const body = bodyOf(MAX_BODY + 1, 'streamed');
+        return Array.from({ length: 9 }, (_, i) => body.slice(i * 2 ** 20, (i + 1) * 2 ** 20));
+      },
+      413,
+    ],
+  ])('answers a body %s, and keeps serving', async (_, body, status) => {
     const headers = { cookie, 'x-rastreio': '1', 'content-type': 'application/json' };
-    const body = JSON.stringify({ value: 'x'.repeat(MAX_BODY) });
-    const put = await call('/api/preferences/data', { method: 'PUT', headers, body });
-    expect(put.status).toBe(413);
-    expect(JSON.parse((await call('/api/preferences/data', { headers })).body)).toEqual({
-      value: '[]',
-    });
+    const before = JSON.parse((await call('/api/preferences/data', { headers })).body) as {
+      value: string;
+    };
+    const sent = body();
+    const put = await call('/api/preferences/data', { method: 'PUT', headers, body: sent });
+    expect(put.status).toBe(status);
+    const after = JSON.parse((await call('/api/preferences/data', { headers })).body) as {
+      value: string;
+    };
+    const whole = Array.isArray(sent) ? sent.join('') : sent;
+    expect(after.value).toBe(
+      status === 200 ? (JSON.parse(whole) as { value: string }).value : before.value,
+    );
   });
 });

@@ -19,6 +19,7 @@ import {
   PreferencesFile,
   PreferencesUnreadableError,
   PreferencesValueKindError,
+  type Encode,
   type ReadText,
 } from './preferencesFile';
 
@@ -63,12 +64,13 @@ describe('the app data directory', () => {
   });
 });
 
-function storeIn(dir: string, readText?: ReadText) {
+function storeIn(dir: string, readText?: ReadText, encode?: Encode) {
   const lines: string[] = [];
   const store = new PreferencesFile(
     () => dir,
     (line) => lines.push(line),
     readText,
+    encode,
   );
   return { store, lines, file: join(dir, 'preferences.json') };
 }
@@ -211,16 +213,46 @@ describe('the preferences file, when something goes wrong', () => {
     return reader;
   }
 
-  it('never writes over a file it could not read, and reads it again at the next request', async () => {
+  it.each([
+    [
+      'a read that fails with an I/O error, and reads it again at the next request',
+      /EIO/,
+      (file: string) => {
+        const reader = flakyReader();
+        writeFileSync(file, stored);
+        return {
+          readText: reader.readText,
+          untouched: () => readFileSync(file, 'utf8') === stored,
+          recover: () => {
+            reader.failing = false;
+          },
+        };
+      },
+    ],
+    [
+      "a directory in the file's place, which is no empty file",
+      /EISDIR/,
+      (file: string) => {
+        mkdirSync(file);
+        writeFileSync(join(file, 'keep'), 'x');
+        return {
+          readText: undefined,
+          untouched: () => readFileSync(join(file, 'keep'), 'utf8') === 'x',
+          recover: null,
+        };
+      },
+    ],
+  ])('never writes over a file it could not read: %s', async (_, failure, prepare) => {
     const dir = tempDir();
-    const reader = flakyReader();
-    const { store, lines, file } = storeIn(dir, reader.readText);
-    writeFileSync(file, stored);
+    const { readText, untouched, recover } = prepare(join(dir, 'preferences.json'));
+    const { store, lines, file } = storeIn(dir, readText);
     await expect(store.getString('data')).rejects.toThrow(PreferencesUnreadableError);
     expect(await store.setString('data', '[{"title":"NEW"}]')).toBe(false);
-    expect(lines).toEqual([expect.stringMatching(/^Error saving preferences to disk: .*EIO/)]);
-    expect(readFileSync(file, 'utf8')).toBe(stored);
-    reader.failing = false;
+    expect(lines).toEqual([expect.stringMatching(/^Error saving preferences to disk: /)]);
+    expect(lines[0]).toMatch(failure);
+    expect(untouched()).toBe(true);
+    if (recover === null) return;
+    recover();
     expect(await store.getString('data')).toBe('[{"title":"OLD"}]');
     expect(await store.setString('data', '[{"title":"OLD"},{"title":"NEW"}]')).toBe(true);
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({
@@ -228,31 +260,26 @@ describe('the preferences file, when something goes wrong', () => {
     });
   });
 
-  it("takes a directory in the file's place for a file that can't be read, not for an empty one", async () => {
-    const dir = tempDir();
-    const { store, lines, file } = storeIn(dir);
-    mkdirSync(file);
-    writeFileSync(join(file, 'keep'), 'x');
-    await expect(store.getString('data')).rejects.toThrow(PreferencesUnreadableError);
-    expect(await store.setString('data', '[]')).toBe(false);
-    expect(lines).toEqual([expect.stringMatching(/^Error saving preferences to disk: .*EISDIR/)]);
-    expect(readFileSync(join(file, 'keep'), 'utf8')).toBe('x');
-  });
-
   it('leaves the store as it was when a value is too large to be encoded, and saves the next change', async () => {
     const dir = tempDir();
-    const { store, lines, file } = storeIn(dir);
+    // The engine's own failure for a text past the longest string it holds, which a value of
+    // some hundreds of megabytes would reach.
+    let tooLong = '';
+    const encode: Encode = (entries) => {
+      if (Object.values(entries).includes(tooLong)) throw new RangeError('Invalid string length');
+      return JSON.stringify(entries);
+    };
+    const { store, lines, file } = storeIn(dir, undefined, encode);
     expect(await store.setString('data', '[{"title":"A"}]')).toBe(true);
-    // JSON escapes each quote: the encoded text would pass the longest string the engine holds.
-    const huge = '"'.repeat(2 ** 28);
-    expect(await store.setString('data', huge)).toBe(false);
-    expect(lines).toEqual([expect.stringMatching(/^Error saving preferences to disk: /)]);
+    tooLong = '"'.repeat(1000);
+    expect(await store.setString('data', tooLong)).toBe(false);
+    expect(lines).toEqual(['Error saving preferences to disk: Invalid string length']);
     expect(await store.getString('data')).toBe('[{"title":"A"}]');
     expect(await store.setString('data', '[{"title":"B"}]')).toBe(true);
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({
       'CapacitorStorage.data': '[{"title":"B"}]',
     });
-  }, 30_000);
+  });
 
   it('reads a file saved with a byte order mark', async () => {
     const dir = tempDir();

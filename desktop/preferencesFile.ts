@@ -25,6 +25,8 @@ type Entries = Record<string, unknown>;
 
 /** How the store reads its file; the tests hand in one that fails. */
 export type ReadText = (path: string) => Promise<string>;
+/** How the store writes its entries as text: it fails on a text longer than the engine holds. */
+export type Encode = (entries: Readonly<Record<string, unknown>>) => string;
 
 const readUtf8: ReadText = (path) => fs.readFile(path, 'utf8');
 
@@ -62,6 +64,7 @@ export class PreferencesFile {
       console.log(line);
     },
     private readonly readText: ReadText = readUtf8,
+    private readonly encode: Encode = (entries) => JSON.stringify(entries),
   ) {}
 
   private get path(): string {
@@ -129,7 +132,7 @@ export class PreferencesFile {
     const next = { ...entries, [name]: value };
     let text: string;
     try {
-      text = JSON.stringify(next);
+      text = this.encode(next);
     } catch (error) {
       return this.notSaved(error);
     }

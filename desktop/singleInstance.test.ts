@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createServer } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { claimDataDir, INSTANCE_SOCKET, type Instance } from './singleInstance';
 
@@ -29,18 +30,8 @@ describe('one program per data directory', () => {
     await expect.poll(() => raised).toBe(1);
   });
 
-  it('lets exactly one of many simultaneous starts be the writer', async () => {
-    const dir = dataDir();
-    const starts = await Promise.all(
-      Array.from({ length: 8 }, () => claimDataDir(dir, () => undefined)),
-    );
-    open.push(...starts);
-    expect(starts.filter((start) => start.role === 'first')).toHaveLength(1);
-  });
-
-  it('takes over the socket of a program that died, once', async () => {
-    const dir = dataDir();
-    // A program killed outright leaves its socket file behind, with nobody listening there.
+  /** A program killed outright leaves its socket file behind, with nobody listening there. */
+  async function deadProgram(dir: string): Promise<void> {
     mkdirSync(dir, { recursive: true });
     const socket = join(dir, INSTANCE_SOCKET);
     const child = spawn(
@@ -55,11 +46,60 @@ describe('one program per data directory', () => {
     child.kill('SIGKILL');
     await new Promise((resolve) => child.once('exit', resolve));
     expect(existsSync(socket)).toBe(true);
-    const starts = await Promise.all(
-      Array.from({ length: 4 }, () => claimDataDir(dir, () => undefined)),
-    );
-    open.push(...starts);
-    expect(starts.filter((start) => start.role === 'first')).toHaveLength(1);
+  }
+
+  it.each([
+    ['on a directory nobody holds', 8, () => Promise.resolve()],
+    ['on the socket of a program that died, taken over once', 4, deadProgram],
+  ])(
+    'lets exactly one of many simultaneous starts be the writer %s',
+    async (_, starts, prepare) => {
+      const dir = dataDir();
+      await prepare(dir);
+      const claims = await Promise.all(
+        Array.from({ length: starts }, () => claimDataDir(dir, () => undefined)),
+      );
+      open.push(...claims);
+      expect(claims.filter((claim) => claim.role === 'first')).toHaveLength(1);
+    },
+  );
+
+  it('keeps the socket of an owner that answers when asked again', async () => {
+    const dir = dataDir();
+    mkdirSync(dir, { recursive: true });
+    // The owner is up (its socket is taken) but missed the first knock, as a busy one may.
+    const owner = createServer();
+    await new Promise<void>((resolve) => owner.listen(join(dir, INSTANCE_SOCKET), resolve));
+    let knocks = 0;
+    const claim = await claimDataDir(dir, () => undefined, {
+      handOver: () => Promise.resolve(++knocks > 1),
+      pause: () => Promise.resolve(),
+    });
+    open.push(claim);
+    expect(claim.role).toBe('handedOver');
+    expect(existsSync(join(dir, INSTANCE_SOCKET))).toBe(true);
+    await new Promise((resolve) => owner.close(resolve));
+  });
+
+  it('leaves the lock of a take-over younger than the stale age alone, and waits for it', async () => {
+    const dir = dataDir();
+    await deadProgram(dir);
+    // Another start is taking the dead program's socket over: its lock is a moment old.
+    const lock = join(dir, `${INSTANCE_SOCKET}.lock`);
+    mkdirSync(lock);
+    const lockSeen: boolean[] = [];
+    const claim = await claimDataDir(dir, () => undefined, {
+      handOver: () => Promise.resolve(false),
+      pause: () => {
+        lockSeen.push(existsSync(lock));
+        // After a few turns the other start is done and lets its lock go.
+        if (lockSeen.length === 3) rmSync(lock, { recursive: true });
+        return Promise.resolve();
+      },
+    });
+    open.push(claim);
+    expect(lockSeen).toEqual([true, true, true]);
+    expect(claim.role).toBe('first');
   });
 
   it('is free again once the first program has closed', async () => {

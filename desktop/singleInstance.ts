@@ -46,13 +46,23 @@ function handOver(path: string): Promise<boolean> {
 
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** How a start reaches a running program and waits its turn; the tests hand in their own. */
+export interface ClaimSteps {
+  readonly handOver: (socketPath: string) => Promise<boolean>;
+  readonly pause: (ms: number) => Promise<void>;
+}
+
 /**
  * One program per data directory, since each keeps the preferences file in memory and writes it
  * whole. The first start listens on a socket in the directory; a later one hands over to it
  * (`onRaise` runs in the first) and is told so. The socket of a program that died is taken
  * over, one start at a time.
  */
-export async function claimDataDir(dataDir: string, onRaise: () => void): Promise<Instance> {
+export async function claimDataDir(
+  dataDir: string,
+  onRaise: () => void,
+  steps: ClaimSteps = { handOver, pause },
+): Promise<Instance> {
   await mkdir(dataDir, { recursive: true });
   const path = join(dataDir, INSTANCE_SOCKET);
   const lock = `${path}.lock`;
@@ -75,7 +85,7 @@ export async function claimDataDir(dataDir: string, onRaise: () => void): Promis
           }),
       };
     }
-    if (await handOver(path)) return { role: 'handedOver' };
+    if (await steps.handOver(path)) return { role: 'handedOver' };
     // Nobody listens: the program that made the socket is gone. One start removes it.
     try {
       await mkdir(lock);
@@ -83,11 +93,12 @@ export async function claimDataDir(dataDir: string, onRaise: () => void): Promis
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
       const age = Date.now() - (await stat(lock).catch(() => ({ mtimeMs: Date.now() }))).mtimeMs;
       if (age > STALE_LOCK_MS) await rm(lock, { recursive: true, force: true });
-      await pause(20);
+      await steps.pause(20);
       continue;
     }
     try {
-      if (!(await handOver(path))) await unlink(path).catch(() => undefined);
+      // Asked again under the lock: an owner that answers now keeps its socket.
+      if (!(await steps.handOver(path))) await unlink(path).catch(() => undefined);
     } finally {
       await rmdir(lock).catch(() => undefined);
     }

@@ -3,14 +3,14 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it, vi } from 'vitest';
 import { decodeEvents } from '../tracking/decode';
-import { DetailScreen } from './DetailScreen';
+import { DetailScreen, PLAIN_LIST_LIMIT } from './DetailScreen';
 
 setupIonicReact({ mode: 'md' });
 
-function renderDetail(json: string, trackingCode = 'AA123456785BR') {
+function renderDetail(json: string, trackingCode = 'AA123456785BR', viewportHeight = 2000) {
   return render(
     <IonApp>
-      <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 100 }}>
+      <VirtuosoMockContext.Provider value={{ viewportHeight, itemHeight: 100 }}>
         <DetailScreen resultItems={decodeEvents(json)} trackingCode={trackingCode} />
       </VirtuosoMockContext.Provider>
     </IonApp>,
@@ -115,5 +115,24 @@ describe('DetailScreen', () => {
     const built = rows(container).map((row) => row.querySelector('.event-situacao')?.textContent);
     expect(built.length).toBeLessThan(150);
     expect(built.slice(0, 3)).toEqual(['e0', 'e1', 'e2']);
+  });
+
+  it.each([
+    [PLAIN_LIST_LIMIT, 'the plain list'],
+    [PLAIN_LIST_LIMIT + 1, 'the virtualiser'],
+  ])('shows every one of %i events, in order, in %s', async (length, list) => {
+    const events = Array.from(
+      { length },
+      (_, i) => `{"Datahora":"2019-11-28T09:05:31","Descricao":"","Situacao":"e${i}"}`,
+    );
+    // A screen tall enough for every row: the virtualiser then builds them all too.
+    const { container } = renderDetail(`[${events.join(',')}]`, 'X', length * 100 + 1000);
+    await waitFor(() => {
+      expect(rows(container)).toHaveLength(length);
+    });
+    const shown = rows(container).map((row) => row.querySelector('.event-situacao')?.textContent);
+    expect(shown).toEqual(Array.from({ length }, (_, i) => `e${i}`));
+    const virtual = container.querySelector('[data-virtuoso-scroller]') !== null;
+    expect(virtual ? 'the virtualiser' : 'the plain list').toBe(list);
   });
 });
