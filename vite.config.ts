@@ -108,7 +108,8 @@ export default defineConfig(({ mode }) => {
         // The desktop program serves the app itself, on a new port every run.
         disable: mode === 'desktop',
         registerType: 'autoUpdate',
-        injectRegister: 'script',
+        // The app registers the worker itself, and only where it is served from the web.
+        injectRegister: false,
         manifest: {
           name: 'Rastreio',
           short_name: 'Rastreio',

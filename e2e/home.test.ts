@@ -74,6 +74,9 @@ describe('while the app starts', () => {
     });
     await page.goto(inject('appUrl'), { waitUntil: 'commit' });
     await page.locator('#shell-code').waitFor();
+    // The browser gives the field its focus at the first rendering after it is in the page,
+    // which is before anyone sees it.
+    await page.waitForFunction(() => document.activeElement?.id === 'shell-code');
     return { page, release };
   }
 

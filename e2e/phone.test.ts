@@ -98,6 +98,42 @@ describe.each<Platform>(['android', 'ios'])('the search on %s', (platform) => {
   });
 });
 
+describe('answers as each platform hands them over', () => {
+  it('shows the events of the usual answer typed as JSON on Android, which hands its text back', async () => {
+    const phone = await openPhone(browser(), { platform: 'android' });
+    await searchToDetail(phone, 'TESTE-JSON');
+    expect(await detailScreen(phone.page).locator('.event-row').count()).toBe(3);
+  });
+
+  it("shows the alert for it on iOS, which keeps its parser's complaint in place of the body", async () => {
+    const phone = await openPhone(browser(), { platform: 'ios' });
+    await search(phone.page, 'TESTE-JSON');
+    await expectAlert(phone);
+    expect(await historyRows(phone.page).count()).toBe(0);
+  });
+
+  it.each<Platform>(['android', 'ios'])(
+    'sends no cookie that the service set on %s, at the next search',
+    async (platform) => {
+      const phone = await openPhone(browser(), { platform });
+      await searchToDetail(phone, 'TESTE-COOKIE');
+      // The platform kept the cookie, as its cookie handler does.
+      expect(phone.store.cookies.cookies.map((c) => c.name)).toEqual(['rastreio_teste']);
+      await searchAgainAfterBack(phone, DELIVERED);
+      expect(phone.requests.map((r) => r.headers.Cookie)).toEqual([undefined, undefined]);
+    },
+  );
+
+  it.each<Platform>(['android', 'ios'])(
+    'registers no service worker on %s, whose files come with the installed app',
+    async (platform) => {
+      const phone = await openPhone(browser(), { platform });
+      await searchToDetail(phone, DELIVERED);
+      expect(await phone.serviceWorkers()).toBe(0);
+    },
+  );
+});
+
 async function searchAgainAfterBack(phone: Phone, code: string): Promise<void> {
   await backHome(phone);
   await searchToDetail(phone, code);
@@ -204,8 +240,9 @@ describe("the phone's back action", () => {
 describe('the ads through the AdMob plugin', () => {
   it('initialise and show a banner at the bottom at every build, and an interstitial per successful search', async () => {
     const phone = await openPhone(browser());
+    // The ad layer comes with the first build, once the home screen is up.
+    await expect.poll(() => phone.ads.banners.length).toBeGreaterThan(0);
     const builds = phone.ads.initializations.length;
-    expect(builds).toBeGreaterThan(0);
     expect(phone.ads.banners).toHaveLength(builds);
     expect(phone.ads.banners[0]).toMatchObject({
       adId: adSettings.bannerUnitId,
@@ -224,7 +261,9 @@ describe('the ads through the AdMob plugin', () => {
       { adUnitId: adSettings.interstitialUnitId },
     ]);
     expect(phone.ads.initializations.length).toBeGreaterThan(builds);
-    expect(phone.ads.banners).toHaveLength(phone.ads.initializations.length);
+    await expect.poll(() => phone.ads.banners.length).toBe(phone.ads.initializations.length);
+    // Android leaves every show after the first unanswered: none is waited for, none kept.
+    expect(phone.unanswered().filter((call) => call === 'AdMob.showBanner')).toEqual([]);
     for (const line of [
       'BannerAd event is MobileAdEvent.loaded',
       'BannerAd event is MobileAdEvent.impression',

@@ -36,6 +36,13 @@ const PLUGINS: Record<string, string[]> = {
     'showInterstitial',
   ],
   Console: ['log'],
+  CapacitorCookies: ['getCookies', 'setCookie', 'deleteCookie', 'clearCookies', 'clearAllCookies'],
+};
+
+/** Where each platform's web view serves the app: CapConfig's https://localhost, and iOS's scheme. */
+export const PHONE_ORIGIN: Record<Platform, string> = {
+  android: 'https://localhost',
+  ios: 'capacitor://localhost',
 };
 
 /** Every plugin also has the base class's listener and permission methods. */
@@ -54,26 +61,54 @@ function pluginHeaders(): unknown[] {
   }));
 }
 
-/** What the shell injects at document start, in the order its JS injector joins it. */
-function shellScript(platform: Platform, serverUrl: string): string {
-  const globals =
-    'window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };' +
-    `window.WEBVIEW_SERVER_URL = ${JSON.stringify(serverUrl)};`;
-  const transport =
+/**
+ * The per-plugin objects of JSExport.getPluginJS (Android) and JSExport.exportJS (iOS): each
+ * plugin's methods, calling the bridge, then the plugin headers.
+ */
+function pluginJs(): string {
+  const objects = Object.entries(PLUGINS).map(([name, methods]) => {
+    const calls = methods.map(
+      (method) =>
+        `t[${JSON.stringify(method)}] = function(_options) { return w.Capacitor.nativePromise(${JSON.stringify(name)}, ${JSON.stringify(method)}, _options); };`,
+    );
+    return [
+      '(function(w) {',
+      'var a = (w.Capacitor = w.Capacitor || {});',
+      'var p = (a.Plugins = a.Plugins || {});',
+      `var t = (p[${JSON.stringify(name)}] = {});`,
+      `t.addListener = function(eventName, callback) { return w.Capacitor.addListener(${JSON.stringify(name)}, eventName, callback); };`,
+      ...calls,
+      '})(window);',
+    ].join('\n');
+  });
+  return `${objects.join('\n')}\nwindow.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders())};`;
+}
+
+/**
+ * What the shell injects at document start. Android: JSInjector.getScriptString joins the
+ * globals, WEBVIEW_SERVER_URL, native-bridge.js, then the plugins' JS. iOS:
+ * JSExport.exportCapacitorGlobalJS (globals, server address, native config), exportBridgeJS,
+ * then each plugin's exportJS. The message channel itself is there before any script.
+ */
+function shellScript(platform: Platform): string {
+  const serverUrl = PHONE_ORIGIN[platform];
+  const globals = 'window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };';
+  const parts =
     platform === 'android'
-      ? // The WebMessageListener form of androidBridge: postMessage of a JSON text, answers by onmessage.
-        'window.androidBridge = { postMessage: (json) => { window.__phoneCall(json); } };' +
-        // capacitor.config.json leaves CapacitorHttp's fetch patching off.
-        'window.CapacitorHttpAndroidInterface = { isEnabled: () => false };'
-      : // WKScriptMessageHandler: postMessage of the object itself; answers by Capacitor.fromNative.
-        'window.webkit = { messageHandlers: { bridge: { postMessage: (data) => { window.__phoneCall(JSON.stringify(data)); } } } };' +
-        'window.CapacitorNativeConfig = { cookiesEnabled: false, httpEnabled: false };';
-  return [
-    globals,
-    transport,
-    readFileSync(BRIDGE[platform], 'utf8'),
-    `window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders())};`,
-  ].join('\n\n');
+      ? [
+          // The WebMessageListener form of androidBridge: postMessage of a JSON text, answers by onmessage.
+          'window.androidBridge = { postMessage: (json) => { window.__phoneCall(json); } };' +
+            // capacitor.config.json leaves CapacitorHttp's fetch patching off.
+            'window.CapacitorHttpAndroidInterface = { isEnabled: () => false };',
+          globals,
+          `window.WEBVIEW_SERVER_URL = ${JSON.stringify(serverUrl)};`,
+        ]
+      : [
+          // WKScriptMessageHandler: postMessage of the object itself; answers by Capacitor.fromNative.
+          'window.webkit = { messageHandlers: { bridge: { postMessage: (data) => { window.__phoneCall(JSON.stringify(data)); } } } };',
+          `${globals} window.WEBVIEW_SERVER_URL = ${JSON.stringify(serverUrl)}; window.CapacitorNativeConfig = { cookiesEnabled: false, httpEnabled: false };`,
+        ];
+  return [...parts, readFileSync(BRIDGE[platform], 'utf8'), pluginJs()].join('\n\n');
 }
 
 interface PluginCall {
@@ -102,6 +137,107 @@ class CallError extends Error {
 export interface NativeRequest {
   readonly url: string;
   readonly options: Record<string, unknown>;
+  /** The headers the stack sent, the cookies it added among them. */
+  readonly headers: Record<string, string>;
+}
+
+interface StoredCookie {
+  readonly name: string;
+  readonly value: string;
+  readonly host: string;
+  readonly hostOnly: boolean;
+  readonly path: string;
+}
+
+/** A cookie's default path: the address's path up to its last slash (RFC 6265, 5.1.4). */
+function defaultPath(url: URL): string {
+  const at = url.pathname.lastIndexOf('/');
+  return at <= 0 ? '/' : url.pathname.slice(0, at);
+}
+
+/**
+ * The platform's cookie store as the native stack uses it: Android's CapacitorCookieManager,
+ * which CapacitorCookies.load installs as the default CookieHandler (ACCEPT_ALL) whatever its
+ * `enabled` setting; iOS's HTTPCookieStorage.shared, which URLSession fills and reads. It
+ * outlives the page, as both do.
+ */
+export class CookieJar {
+  readonly cookies: StoredCookie[] = [];
+
+  /** CapacitorCookieManager.put / URLSession: the Set-Cookie lines of an answer from `url`. */
+  store(address: string, lines: readonly string[]): void {
+    const url = new URL(address);
+    for (const line of lines) {
+      const [pair = '', ...attributes] = line.split(';').map((part) => part.trim());
+      const at = pair.indexOf('=');
+      if (at <= 0) continue;
+      const attribute = (name: string): string | undefined =>
+        attributes.find((a) => a.toLowerCase().startsWith(`${name}=`))?.slice(name.length + 1);
+      const domain = attribute('domain')?.replace(/^\./, '').toLowerCase();
+      const cookie: StoredCookie = {
+        name: pair.slice(0, at),
+        value: pair.slice(at + 1),
+        host: domain ?? url.hostname,
+        hostOnly: domain === undefined,
+        path: attribute('path') ?? defaultPath(url),
+      };
+      const expires = attribute('expires');
+      const maxAge = attribute('max-age');
+      const expired =
+        (maxAge !== undefined && Number(maxAge) <= 0) ||
+        (expires !== undefined && Date.parse(expires) < Date.now());
+      this.remove(
+        (c) =>
+          c.name === cookie.name &&
+          c.host === cookie.host &&
+          c.hostOnly === cookie.hostOnly &&
+          c.path === cookie.path,
+      );
+      if (!expired) this.cookies.push(cookie);
+    }
+  }
+
+  private sentTo(address: string): StoredCookie[] {
+    const url = new URL(address);
+    return this.cookies.filter(
+      (c) =>
+        (c.hostOnly
+          ? url.hostname === c.host
+          : url.hostname === c.host || url.hostname.endsWith(`.${c.host}`)) &&
+        (url.pathname === c.path ||
+          url.pathname.startsWith(c.path.endsWith('/') ? c.path : `${c.path}/`)),
+    );
+  }
+
+  /** CapacitorCookieManager.get: the Cookie header a request to `address` carries. */
+  header(address: string): string | undefined {
+    const sent = this.sentTo(address);
+    return sent.length === 0 ? undefined : sent.map((c) => `${c.name}=${c.value}`).join('; ');
+  }
+
+  /**
+   * CapacitorCookies.clearCookies. Android (CapacitorCookies.java) sets an expired cookie of each
+   * name at the address, which replaces only a cookie of that host and the address's default
+   * path; iOS (CapacitorCookieManager.clearCookies) deletes every cookie sent to the address.
+   */
+  forget(address: string, platform: Platform): void {
+    for (const cookie of this.sentTo(address)) {
+      if (platform === 'ios') this.remove((c) => c === cookie);
+      else this.store(address, [`${cookie.name}=; Expires=Wed, 31 Dec 2000 23:59:59 GMT`]);
+    }
+  }
+
+  /** CapacitorCookies.clearAllCookies. */
+  clear(): void {
+    this.cookies.length = 0;
+  }
+
+  private remove(match: (cookie: StoredCookie) => boolean): void {
+    for (let i = this.cookies.length - 1; i >= 0; i--) {
+      const cookie = this.cookies[i];
+      if (cookie !== undefined && match(cookie)) this.cookies.splice(i, 1);
+    }
+  }
 }
 
 /** The platform's preferences store: it outlives the page (a reload, a restart of the app). */
@@ -111,6 +247,8 @@ export class PhoneStore {
   failReads = 0;
   failWrites = 0;
   readonly writes: string[] = [];
+  /** The platform's cookies, kept with its other data. */
+  readonly cookies = new CookieJar();
 }
 
 /** The ad SDK's state, as far as the app can see it. */
@@ -144,6 +282,10 @@ export interface Phone {
   hold(): { release(): void };
   /** Whether the native stack can reach the service: 'refused' as with nothing listening. */
   network: 'up' | 'refused';
+  /** Calls the bridge holds a callback for that no answer has come to yet, by plugin method. */
+  unanswered(): string[];
+  /** Registrations of a service worker the page asked for. */
+  serviceWorkers(): Promise<number>;
 }
 
 export interface PhoneOptions {
@@ -165,8 +307,18 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     isMobile: true,
     timezoneId: 'America/Sao_Paulo',
     locale: 'pt-BR',
-    serviceWorkers: 'block',
+    // Both web views run service workers, Android's at its https://localhost origin.
+    serviceWorkers: 'allow',
   });
+  // Android serves the app's files at https://localhost (CapConfig, WebViewLocalServer). A
+  // browser can't open iOS's capacitor:// scheme: there the page stays at the build's address.
+  const pageUrl = platform === 'android' ? `${PHONE_ORIGIN.android}/` : appUrl;
+  if (platform === 'android')
+    await context.route(`${PHONE_ORIGIN.android}/**`, async (route) => {
+      const { pathname, search } = new URL(route.request().url());
+      const response = await route.fetch({ url: new URL(pathname + search, appUrl).href });
+      await route.fulfill({ response });
+    });
   const page = await context.newPage();
   const store = options.store ?? new PhoneStore();
   const requests: NativeRequest[] = [];
@@ -178,11 +330,14 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     failLoads: options.adsFail ?? false,
   };
   const listeners = new Map<string, Set<string>>(); // "Plugin.event" -> callback ids
+  // Calls posted with a callback (not "-1") and not answered yet: what the bridge still holds.
+  const pending = new Map<string, string>();
   const consoleLines: string[] = [];
   const pageErrors: string[] = [];
   const pageFetches: string[] = [];
   const timeScale = options.timeScale ?? 1;
   let prepared: string | null = null;
+  let bannerLives = false;
   let held: Promise<void> = Promise.resolve();
 
   page.on('console', (message) => {
@@ -199,6 +354,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     outcome: { data?: unknown; error?: CallError },
     save = false,
   ): Promise<void> => {
+    if (!save) pending.delete(call.callbackId);
     const result = {
       save,
       callbackId: call.callbackId,
@@ -247,7 +403,12 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     Console: () => Promise.resolve(undefined),
     CapacitorHttp: async (call) => {
       await held;
-      return nativeHttp(call, platform, timeScale, requests, page, phone.network);
+      return nativeHttp(call, platform, timeScale, requests, page, phone.network, store.cookies);
+    },
+    CapacitorCookies: (call) => {
+      if (call.methodName === 'clearAllCookies') store.cookies.clear();
+      if (call.methodName === 'clearCookies') store.cookies.forget(option(call, 'url'), platform);
+      return Promise.resolve(undefined);
     },
     Preferences: (call) => {
       const key = option(call, 'key');
@@ -286,8 +447,15 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
           ads.initializations.push(call.options);
           return Promise.resolve(undefined);
         case 'showBanner':
-          // A new AdView at every call; it resolves at once and loads afterwards.
           ads.banners.push(call.options);
+          // BannerExecutor.showBanner (Android): while a banner lives, a later call reloads it
+          // (updateExistingAdView) and returns without resolving. iOS makes a new banner view
+          // at every call and resolves it.
+          if (platform === 'android' && bannerLives) {
+            later(50, () => notify('AdMob', 'bannerAdLoaded'));
+            return NEVER;
+          }
+          bannerLives = true;
           later(50, async () => {
             if (ads.failLoads) {
               await notify('AdMob', 'bannerAdSizeChanged', { width: 0, height: 0 });
@@ -361,6 +529,8 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
       void answer(call, {});
       return;
     }
+    if (call.callbackId !== '-1')
+      pending.set(call.callbackId, `${call.pluginId}.${call.methodName}`);
     const handler = plugins[call.pluginId];
     if (handler === undefined) {
       void answer(call, { error: new CallError(`unable to find plugin : ${call.pluginId}`) });
@@ -368,7 +538,10 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     }
     void (async () => {
       try {
-        await answer(call, { data: await handler(call) });
+        const data = await handler(call);
+        // PluginCall.successCallback: a call made without a callback ("-1") gets no answer.
+        if (call.callbackId === '-1') return;
+        await answer(call, { data });
       } catch (error) {
         await answer(call, {
           error: error instanceof CallError ? error : new CallError(String(error)),
@@ -377,11 +550,14 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     })();
   });
   await context.addInitScript(WATCH_OVERLAYS);
-  await context.addInitScript(shellScript(platform, new URL(appUrl).origin));
+  await context.addInitScript(WATCH_SERVICE_WORKERS);
+  await context.addInitScript(shellScript(platform));
 
   const open = async (): Promise<void> => {
     listeners.clear();
-    await page.goto(appUrl);
+    pending.clear();
+    bannerLives = false;
+    await page.goto(pageUrl);
     // A phone's web view opens on the app: there is no page before it to go back to.
     const session = await context.newCDPSession(page);
     await session.send('Page.resetNavigationHistory');
@@ -427,12 +603,32 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
       return { release: () => release() };
     },
     network: 'up',
+    unanswered: () => [...pending.values()],
+    serviceWorkers: () =>
+      page.evaluate(() => (window as unknown as { __swRegistrations: number }).__swRegistrations),
   };
   await open();
   return phone;
 }
 
+/** A call that the native side never answers. */
+const NEVER = new Promise<never>(() => undefined);
+
+/** Counts the page's requests for a service worker, whether or not one could be had. */
+const WATCH_SERVICE_WORKERS =
+  'window.__swRegistrations = 0; if (navigator.serviceWorker) { const register = navigator.serviceWorker.register.bind(navigator.serviceWorker); navigator.serviceWorker.register = (...args) => { window.__swRegistrations++; return register(...args); }; }';
+
 const STATUS_TEXT_JSON = /application\/(vnd\.api\+)?json/;
+
+/**
+ * A time-out as each platform reads it: Android's PluginCall.getInt takes only an integer (any
+ * other number is no time-out at all); iOS's getDouble takes any number.
+ */
+function timeoutOption(call: PluginCall, name: string, platform: Platform): number | undefined {
+  const value = call.options[name];
+  if (typeof value !== 'number') return undefined;
+  return platform === 'ios' || Number.isInteger(value) ? value : undefined;
+}
 
 /** HttpRequestHandler.request, as far as the app's GET needs it. */
 async function nativeHttp(
@@ -442,21 +638,34 @@ async function nativeHttp(
   requests: NativeRequest[],
   page: Page,
   network: 'up' | 'refused',
+  cookies: CookieJar,
 ): Promise<unknown> {
   const url = option(call, 'url');
-  requests.push({ url, options: call.options });
-  if (network === 'refused')
-    throw new CallError(
-      `Failed to connect to /${new URL(url).host}: ECONNREFUSED (Connection refused)`,
-      'ConnectException',
-    );
-  const readTimeout = Number(call.options.readTimeout ?? call.options.connectTimeout ?? 0);
+  // Android: setReadTimeout(readTimeout), an idle time-out on every read. iOS: one
+  // timeoutInterval of (connectTimeout ?? readTimeout ?? 600000) ms, idle time too.
+  const readTimeout =
+    platform === 'android'
+      ? timeoutOption(call, 'readTimeout', platform)
+      : (timeoutOption(call, 'connectTimeout', platform) ??
+        timeoutOption(call, 'readTimeout', platform) ??
+        600_000);
   const followRedirects = call.options.disableRedirects !== true;
   const userAgent = await page.evaluate(() => navigator.userAgent);
   let address = url;
   // HttpURLConnection follows at most 20 redirects when asked to follow at all.
   for (let hop = 0; ; hop++) {
-    const answer = await get(address, { 'User-Agent': userAgent }, readTimeout * timeScale);
+    const headers: Record<string, string> = { 'User-Agent': userAgent };
+    const cookie = cookies.header(address);
+    if (cookie !== undefined) headers.Cookie = cookie;
+    requests.push({ url: address, options: call.options, headers });
+    if (network === 'refused')
+      throw new CallError(
+        `Failed to connect to /${new URL(address).host}: ECONNREFUSED (Connection refused)`,
+        'ConnectException',
+      );
+    const answer = await get(address, headers, (readTimeout ?? 0) * timeScale);
+    const setCookie = answer.headers['set-cookie'];
+    if (setCookie !== undefined) cookies.store(address, setCookie);
     const location = answer.headers.location;
     if (followRedirects && answer.status >= 300 && answer.status < 400 && location !== undefined) {
       if (hop >= 20) throw new CallError('Too many follow-up requests: 21', 'ProtocolException');
@@ -465,7 +674,7 @@ async function nativeHttp(
     }
     return {
       status: answer.status,
-      headers: responseHeaders(answer.headers, platform),
+      headers: responseHeaders(answer, platform),
       url: address,
       data: responseData(answer, option(call, 'responseType', 'text'), platform),
       // Android adds error: true whenever the connection has an error stream (status >= 400).
@@ -477,6 +686,8 @@ async function nativeHttp(
 interface RawAnswer {
   readonly status: number;
   readonly headers: IncomingHttpHeaders;
+  /** Names and values as the server sent them, in its order and letter case. */
+  readonly rawHeaders: readonly string[];
   readonly body: Buffer;
 }
 
@@ -494,6 +705,7 @@ function get(url: string, headers: Record<string, string>, timeoutMs: number): P
           resolve({
             status: res.statusCode ?? 0,
             headers: res.headers,
+            rawHeaders: res.rawHeaders,
             body: Buffer.concat(chunks),
           });
         });
@@ -524,50 +736,89 @@ function get(url: string, headers: Record<string, string>, timeoutMs: number): P
   });
 }
 
-/** Android joins repeated headers with ", " under the server's names; iOS lowercases the names. */
-function responseHeaders(headers: IncomingHttpHeaders, platform: Platform): Record<string, string> {
+/**
+ * HttpRequestHandler.buildResponseHeaders (Android): each name as the server gave it, repeated
+ * values joined with ", ". lowerCaseHeaderDictionary (iOS): every name lower-cased.
+ */
+function responseHeaders(answer: RawAnswer, platform: Platform): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (value === undefined) continue;
-    const key =
-      platform === 'ios' ? name.toLowerCase() : name.replace(/(^|-)[a-z]/g, (c) => c.toUpperCase());
-    out[key] = Array.isArray(value) ? value.join(', ') : value;
+  for (let i = 0; i + 1 < answer.rawHeaders.length; i += 2) {
+    const given = answer.rawHeaders[i] ?? '';
+    const value = answer.rawHeaders[i + 1] ?? '';
+    const name = platform === 'ios' ? given.toLowerCase() : given;
+    const same = Object.keys(out).find((key) => key.toLowerCase() === name.toLowerCase());
+    if (same === undefined) out[name] = value;
+    else out[same] = `${out[same] ?? ''}, ${value}`;
   }
   return out;
 }
 
+/** android.util.Base64.encodeToString(..., DEFAULT): lines of 76 characters, each ending in "\n". */
+function base64Default(bytes: Buffer): string {
+  const text = bytes.toString('base64');
+  if (text === '') return '';
+  return (text.match(/.{1,76}/g) ?? []).map((line) => `${line}\n`).join('');
+}
+
 /**
- * readData: surprising in two ways that the app must survive. A JSON content type is parsed
- * whatever the asked response type; and on Android a status of 400 or more is read from the
- * error stream as text, not in base64, however the body was asked for.
+ * HttpRequestHandler.readData (Android) and buildResponse (iOS). Surprising in ways that the
+ * app must survive: a JSON content type is parsed whatever the asked response type, and a body
+ * that is no JSON then comes back as its text (Android) or as the parser's complaint (iOS); on
+ * Android a status of 400 or more is read from the error stream as text however the body was
+ * asked for, and raw bytes come in base64 lines.
  */
 function responseData(answer: RawAnswer, responseType: string, platform: Platform): unknown {
-  const contentType = String(answer.headers['content-type'] ?? '');
+  const contentType = answer.headers['content-type'];
   const text = (): string => answer.body.toString('utf8');
-  if (platform === 'android' && answer.status >= 400) {
-    return STATUS_TEXT_JSON.test(contentType) ? parseJsonLoosely(text()) : text();
+  if (platform === 'ios') {
+    const type = (contentType ?? 'application/default').toLowerCase();
+    if (type.includes('application/json') || responseType === 'json') return tryParseJson(text());
+    if (responseType === 'arraybuffer' || responseType === 'blob')
+      return answer.body.toString('base64');
+    return text();
   }
-  if (contentType.includes('application/json') || responseType === 'json')
-    return parseJsonLoosely(text());
-  if (responseType === 'arraybuffer' || responseType === 'blob')
-    return answer.body.toString('base64');
+  if (answer.status >= 400)
+    return STATUS_TEXT_JSON.test(contentType ?? '') ? parseJsonAndroid(text()) : text();
+  if (contentType?.includes('application/json')) return parseJsonAndroid(text());
+  if (responseType === 'arraybuffer' || responseType === 'blob') return base64Default(answer.body);
+  if (responseType === 'json') return parseJsonAndroid(text());
   return text();
 }
 
-/** HttpRequestHandler.parseJSON: "null", booleans and quoted strings by hand, else JSON. */
-function parseJsonLoosely(input: string): unknown {
+/**
+ * HttpRequestHandler.parseJSON: "null", booleans, blank, a quoted line, whole and decimal
+ * numbers by hand, else an object or an array; a text that is none of these comes back as it is.
+ */
+function parseJsonAndroid(input: string): unknown {
   const trimmed = input.trim();
   if (trimmed === 'null') return null;
   if (trimmed === 'true') return true;
   if (trimmed === 'false') return false;
-  if (trimmed === '') return '';
-  if (/^".*"$/s.test(trimmed)) return trimmed.slice(1, -1);
+  if (trimmed.length <= 0) return '';
+  // Java's "." stops at a line break: a quoted text over several lines is not one.
+  if (/^".*"$/.test(trimmed)) return trimmed.slice(1, -1);
+  if (/^-?\d+$/.test(trimmed)) {
+    const value = Number(trimmed);
+    // Integer.parseInt: past 32 bits it throws, and the call fails.
+    if (value > 2 ** 31 - 1 || value < -(2 ** 31))
+      throw new CallError(`For input string: "${trimmed}"`, 'NumberFormatException');
+    return value;
+  }
+  if (/^-?\d+(\.\d+)?$/.test(trimmed)) return Number(trimmed);
   try {
-    return JSON.parse(trimmed) as unknown;
+    const value: unknown = JSON.parse(trimmed);
+    if (typeof value === 'object' && value !== null) return value;
   } catch {
-    throw new CallError(
-      `Value ${trimmed.slice(0, 40)} cannot be converted to JSON`,
-      'JSONException',
-    );
+    // new JSObject(input), then new JSArray(input): neither, so the text itself.
+  }
+  return input;
+}
+
+/** tryParseJson: JSONSerialization with fragments allowed, or the error's description. */
+function tryParseJson(input: string): unknown {
+  try {
+    return JSON.parse(input) as unknown;
+  } catch {
+    return 'The data couldn’t be read because it isn’t in the correct format.';
   }
 }

@@ -132,6 +132,15 @@ describe('the local tracking service', () => {
       await expect(response.text()).rejects.toThrow();
     });
 
+    it.each([
+      ['TESTE-JSON', 'content-type', 'application/json; charset=utf-8'],
+      ['TESTE-COOKIE', 'set-cookie', 'rastreio_teste=1; Path=/'],
+    ])('%s answers the usual wrapper with %s: %s', async (code, name, value) => {
+      const answer = await fetch(query('k', code));
+      expect(answer.headers.get(name)).toBe(value);
+      expect(unwrapped(await answer.text())).toHaveLength(3);
+    });
+
     it('TESTE-EVENTOS-n answers n events', async () => {
       expect(unwrapped(await (await fetch(query('k', 'TESTE-EVENTOS-250'))).text())).toHaveLength(
         250,

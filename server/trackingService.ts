@@ -114,7 +114,7 @@ const SAMPLE_TEST_EVENTS = (code: string): ServiceEvent[] => [
 ];
 
 type Answer =
-  | { kind: 'events'; events: ServiceEvent[] }
+  | { kind: 'events'; events: ServiceEvent[]; headers?: Record<string, string> }
   | { kind: 'raw'; status: number; body: string | Buffer }
   | { kind: 'slow'; ms: number; then: Answer }
   | { kind: 'redirect'; remaining: number }
@@ -187,6 +187,20 @@ function faultAnswer(code: string, hop: number, namespace: string): Answer | und
       };
     case 'DATAS':
       return { kind: 'events', events: ODD_DATES_EVENTS };
+    case 'JSON':
+      // A mislabelled answer, as a proxy or a change of the service could send: the usual
+      // XML wrapper under a JSON type.
+      return {
+        kind: 'events',
+        events: SAMPLE_TEST_EVENTS(code),
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      };
+    case 'COOKIE':
+      return {
+        kind: 'events',
+        events: SAMPLE_TEST_EVENTS(code),
+        headers: { 'Set-Cookie': 'rastreio_teste=1; Path=/' },
+      };
     case 'ECO':
       return {
         kind: 'events',
@@ -299,7 +313,7 @@ function respond(
   };
   switch (answer.kind) {
     case 'events':
-      res.writeHead(200, xml);
+      res.writeHead(200, { ...xml, ...answer.headers });
       res.end(wrapAnswer(JSON.stringify(answer.events), options.namespace));
       return;
     case 'raw':

@@ -1,4 +1,4 @@
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { Capacitor, CapacitorCookies, CapacitorHttp } from '@capacitor/core';
 import { AdLayer } from '../ads/adLayer';
 import { checkAdSettings } from '../config/adSettings';
 import { checkServiceSettings } from '../config/serviceSettings';
@@ -6,7 +6,7 @@ import { BusyDialogHost } from '../dialogs/busyDialog';
 import type { HomeServices } from '../home/myHomePage';
 import { browserConsole } from '../services/debugConsole';
 import { fetchTransport } from '../services/http/fetchTransport';
-import { nativeTransport } from '../services/http/nativeTransport';
+import { nativeTransport, pluginCookies } from '../services/http/nativeTransport';
 import { lazyNetwork } from '../services/ads/lazyNetwork';
 import { desktopPreferences } from '../services/desktopPreferences';
 import { capacitorPreferences, readingAhead } from '../services/preferences';
@@ -22,6 +22,8 @@ export interface AppServices extends HomeServices {
 /** The real outside world: the build's settings, the platform's HTTP stack and store. */
 export function realServices(): AppServices {
   const settings = checkServiceSettings(import.meta.env);
+  const platform = Capacitor.getPlatform();
+  const phone = platform === 'android' || platform === 'ios' ? platform : null;
   const adLayer = new AdLayer();
   const focusReturn = new FocusReturn(document);
   let webAds: { hearBack(event: PopStateEvent): void } | undefined;
@@ -49,7 +51,10 @@ export function realServices(): AppServices {
   });
   return {
     settings,
-    transport: Capacitor.isNativePlatform() ? nativeTransport(CapacitorHttp) : fetchTransport(),
+    transport:
+      phone === null
+        ? fetchTransport()
+        : nativeTransport(CapacitorHttp, phone, pluginCookies(CapacitorCookies, phone)),
     // The desktop program keeps the history in its preferences file. The history's read starts
     // with the app, so that it is in by the time the home screen asks for it.
     preferences: readingAhead(

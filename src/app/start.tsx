@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
@@ -11,3 +12,20 @@ createRoot(root).render(
     <MyApp services={realServices()} />
   </StrictMode>,
 );
+
+// Only a site served from the web gets the service worker that opens it offline. The phones
+// carry the app's files with the installed app, where a worker could go on serving an older
+// version after an update; the desktop program serves them itself.
+if (
+  !Capacitor.isNativePlatform() &&
+  import.meta.env.VITE_PLATFORM !== 'desktop' &&
+  'serviceWorker' in navigator
+) {
+  const register = (): void => {
+    void navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`, {
+      scope: import.meta.env.BASE_URL,
+    });
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}

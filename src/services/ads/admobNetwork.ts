@@ -7,6 +7,7 @@ import {
   MaxAdContentRating,
   type AdMobInitializationOptions,
 } from '@capacitor-community/admob';
+import { Capacitor } from '@capacitor/core';
 import type { AdEventKind, AdEventSink, AdNetwork, AdObject } from '../../ads/adLayer';
 import type { TargetingRecord } from '../../ads/targeting';
 
@@ -45,6 +46,18 @@ export function admobInitialization(targeting: TargetingRecord): AdMobInitializa
   return options;
 }
 
+/** A call to a native plugin that asks for no answer: the bridge keeps nothing waiting for one. */
+export type CallUnanswered = (plugin: string, method: string, options: object) => void;
+
+/** Through the bridge's own `nativeCallback`, given no callback: the call goes out as "-1". */
+const bridgeCallUnanswered: CallUnanswered = (plugin, method, options) => {
+  const bridge = Capacitor as unknown as {
+    nativeCallback?: (plugin: string, method: string, options: object) => string;
+  };
+  if (bridge.nativeCallback !== undefined) bridge.nativeCallback(plugin, method, options);
+  else void AdMob.showBanner(options as Parameters<typeof AdMob.showBanner>[0]);
+};
+
 /**
  * Google's SDK through the AdMob plugin, on Android and iOS. The plugin shows one banner and
  * one interstitial at a time and names no ad in its events: each event goes to the latest ad of
@@ -56,7 +69,10 @@ export class AdmobNetwork implements AdNetwork {
   private interstitial: AdObject | null = null;
   private readonly prepared = new Map<number, Promise<unknown>>();
 
-  constructor(sink: AdEventSink) {
+  constructor(
+    sink: AdEventSink,
+    private readonly callUnanswered: CallUnanswered = bridgeCallUnanswered,
+  ) {
     for (const [event, kind] of BANNER_EVENTS) {
       void AdMob.addListener(event as BannerAdPluginEvents.Loaded, () => {
         if (this.banner !== null) sink(this.banner.id, kind);
@@ -91,7 +107,10 @@ export class AdmobNetwork implements AdNetwork {
     const { ad } = request;
     if (ad.format === 'banner') {
       this.banner = ad;
-      await AdMob.showBanner({
+      // Android answers only the first show: a later one, while its banner lives, reloads it
+      // and is never answered. The call asks for no answer, so none is waited for or kept;
+      // what becomes of the banner comes through its events.
+      this.callUnanswered('AdMob', 'showBanner', {
         adId: ad.adUnitId,
         adSize: BannerAdSize.ADAPTIVE_BANNER,
         position: BannerAdPosition.BOTTOM_CENTER,
