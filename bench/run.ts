@@ -8,12 +8,13 @@ import { decoding } from './decoding';
 import { firstSearch, live } from './firstUse';
 import { table, type Row } from './measure';
 import { adObjects, historyChanges } from './node';
+import { phoneBuilds } from './phone';
 
 // `npm run bench`: what the app costs a user, each figure a median of several runs and, where
 // there is one, against a baseline measured in the same run.
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const SEARCHES = Number(process.env.BENCH_SEARCHES ?? 200);
-/** BENCH_ONLY=startup,live,first,search,… runs only those groups. */
+/** BENCH_ONLY=startup,live,first,search,…,phone runs only those groups. */
 const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter((name) => name !== ''));
 const wanted = (group: string): boolean => only.size === 0 || only.has(group);
 const here = import.meta.dirname;
@@ -68,6 +69,7 @@ try {
     rows.push(...(await memory(browser, app.appUrl, SEARCHES)));
     rows.push(...(await adObjects(SEARCHES)));
   }
+  if (wanted('phone')) rows.push(...(await phoneBuilds(browser, app.appUrl, SEARCHES)));
 } finally {
   await browser.close();
   await Promise.all([app.close(), floor.close(), starter.close()]);

@@ -295,12 +295,14 @@ export interface PhoneOptions {
   readonly timeScale?: number;
   /** Every ad load fails, from the first build on. */
   readonly adsFail?: boolean;
+  /** The served build; by default the one the browser tests' set-up serves. */
+  readonly appUrl?: string;
 }
 
 /** Opens the app as the phone does, with its store (a new one unless given). */
 export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
   const platform = options.platform ?? 'android';
-  const appUrl = inject('appUrl');
+  const appUrl = options.appUrl ?? inject('appUrl');
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     hasTouch: true,

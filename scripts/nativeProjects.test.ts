@@ -83,4 +83,19 @@ describe('writing the ad application id', () => {
     expect(plistAdAppId(p2)).toBe('ca-app-pub-2~2');
     expect(p2.match(/GADApplicationIdentifier/g)).toHaveLength(1);
   });
+
+  it('let only debug builds on Android talk plain http, and only to the loopback and the emulator host', () => {
+    const release = read('android/app/src/main/AndroidManifest.xml');
+    expect(release).not.toMatch(/usesCleartextTraffic|networkSecurityConfig/);
+    expect(read('android/app/src/debug/AndroidManifest.xml')).toContain(
+      'android:networkSecurityConfig="@xml/network_security_config"',
+    );
+    const config = read('android/app/src/debug/res/xml/network_security_config.xml');
+    expect(config).toContain('<base-config cleartextTrafficPermitted="false" />');
+    expect(modulePaths(config, /<domain includeSubdomains="false">([^<]+)<\/domain>/g)).toEqual([
+      '10.0.2.2',
+      '127.0.0.1',
+      'localhost',
+    ]);
+  });
 });
