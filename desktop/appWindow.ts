@@ -22,7 +22,6 @@ export interface AppWindowOptions {
   readonly appUrl: string;
   readonly session: SessionCookie;
   readonly profileDir: string;
-  readonly extraArgs?: readonly string[];
 }
 
 export interface AppWindow {
@@ -133,7 +132,6 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
       `--user-data-dir=${options.profileDir}`,
       ...WINDOW_ARGS,
       ...asRoot,
-      ...(options.extraArgs ?? []),
     ],
     { stdio: ['ignore', 'inherit', 'inherit', 'pipe', 'pipe'] },
   );

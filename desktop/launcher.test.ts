@@ -1,10 +1,11 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { directoryAssets } from './assets';
-import { MAX_BODY, startLauncher, type RunningLauncher } from './launcher';
+import { headerPolicy, MAX_BODY, startLauncher, type RunningLauncher } from './launcher';
 import { PreferencesFile } from './preferencesFile';
 
 let root: string;
@@ -69,6 +70,7 @@ beforeAll(async () => {
       () => join(root, 'data'),
       () => undefined,
     ),
+    headers: { 'Content-Security-Policy': "default-src 'self'; frame-ancestors 'none'" },
   });
 });
 afterAll(async () => {
@@ -172,5 +174,47 @@ describe('the desktop launcher', () => {
     expect(after.value).toBe(
       status === 200 ? (JSON.parse(whole) as { value: string }).value : before.value,
     );
+  });
+
+  it('sends its security policy as a header, and no page may frame it', async () => {
+    const page = await call('/', { headers: { cookie } });
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+
+  it.each([
+    ['a request line no address can be made of', '//['],
+    ['a key whose escapes are not UTF-8', '/api/preferences/%E0%A4%A'],
+  ])('answers %s with 400 and one line at most, and keeps serving', async (_, path) => {
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const raw = await new Promise<string>((resolve, reject) => {
+        const socket = connect(Number(new URL(launcher.origin).port), '127.0.0.1', () => {
+          socket.write(
+            `GET ${path} HTTP/1.1\r\nHost: ${new URL(launcher.origin).host}\r\n` +
+              `Cookie: ${cookie}\r\nX-Rastreio: 1\r\nConnection: close\r\n\r\n`,
+          );
+        });
+        let seen = '';
+        socket.on('data', (chunk: Buffer) => (seen += chunk.toString()));
+        socket.on('end', () => {
+          resolve(seen);
+        });
+        socket.on('error', reject);
+      });
+      expect(raw).toMatch(/^HTTP\/1\.1 400 /);
+      expect(reported).not.toHaveBeenCalled();
+      expect((await call('/', { headers: { cookie } })).status).toBe(200);
+    } finally {
+      reported.mockRestore();
+    }
+  });
+});
+
+describe("the page's policy as a header", () => {
+  it("is the page's own, and forbids framing", () => {
+    const html =
+      '<head><meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;; img-src data:">';
+    expect(headerPolicy(html)).toBe("default-src 'self'; img-src data:; frame-ancestors 'none'");
+    expect(headerPolicy(undefined)).toBe("default-src 'self'; frame-ancestors 'none'");
   });
 });

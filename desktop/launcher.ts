@@ -35,6 +35,21 @@ const START_PAGE =
   '<!doctype html><html lang="pt-BR"><meta charset="utf-8"><title>Generated App</title>' +
   '<body style="background:#fff"></body></html>';
 
+/**
+ * The page's own policy (its meta tag), sent as a header too, where it can also forbid any
+ * page to frame the app.
+ */
+export function headerPolicy(indexHtml: Buffer | string | undefined): string {
+  const html = indexHtml?.toString() ?? '';
+  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1];
+  // The attribute's text as HTML gives it: its quotes are character references.
+  const policy = meta
+    ?.replace(/&#(\d+);/g, (_, code: string) => String.fromCharCode(Number(code)))
+    .replace(/&quot;/g, '"')
+    .replace(/&amp;/g, '&');
+  return `${policy ?? "default-src 'self'"}; frame-ancestors 'none'`;
+}
+
 class BodyTooLargeError extends Error {
   override name = 'BodyTooLargeError';
 }
@@ -145,7 +160,12 @@ export async function startLauncher(options: LauncherOptions): Promise<RunningLa
     const requestOrigin = req.headers.origin;
     if (requestOrigin !== undefined && requestOrigin !== origin)
       return send(res, 403, 'Forbidden\n');
-    const url = new URL(req.url ?? '/', origin);
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', origin);
+    } catch {
+      return send(res, 400, 'Bad request\n');
+    }
 
     if (url.pathname === START_PATH && req.method === 'GET')
       return send(res, 200, START_PAGE, CONTENT_TYPES['.html']);
@@ -153,7 +173,12 @@ export async function startLauncher(options: LauncherOptions): Promise<RunningLa
 
     const prefs = /^\/api\/preferences\/([^/]+)$/.exec(url.pathname);
     if (prefs !== null) {
-      const key = decodeURIComponent(prefs[1] ?? '');
+      let key: string;
+      try {
+        key = decodeURIComponent(prefs[1] ?? '');
+      } catch {
+        return send(res, 400, 'Bad request\n');
+      }
       if (!KEY.test(key) || req.headers[API_HEADER] !== '1') return send(res, 400, 'Bad request\n');
       if (req.method === 'GET') {
         try {
@@ -210,7 +235,8 @@ export async function startLauncher(options: LauncherOptions): Promise<RunningLa
   const server = createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
       if (!res.headersSent) send(res, 500, 'Internal error\n');
-      console.error(error);
+      // One line, never a stack: a request from anyone must not fill the terminal.
+      console.error(`A request failed: ${errorText(error)}`);
     });
   });
   await new Promise<void>((resolve, reject) => {

@@ -7,7 +7,7 @@ import { directoryAssets, embeddedAssets, type AssetSource } from './assets';
 import { removeProfile } from './cleanup';
 import { appDataDir, executableName } from './dataDir';
 import { errorText } from './errorText';
-import { startLauncher } from './launcher';
+import { headerPolicy, startLauncher } from './launcher';
 import { PreferencesFile } from './preferencesFile';
 import { claimDataDir } from './singleInstance';
 
@@ -35,9 +35,13 @@ async function main(): Promise<number> {
   }
 
   const preferences = new PreferencesFile(() => dataDir);
-  const launcher = await startLauncher({ assets: await appAssets(), preferences });
+  const assets = await appAssets();
+  const launcher = await startLauncher({
+    assets,
+    preferences,
+    headers: { 'Content-Security-Policy': headerPolicy(assets.read('/index.html')) },
+  });
   const profile = mkdtempSync(join(tmpdir(), `${executableName()}-window-`));
-  const extra = (process.env.RASTREIO_CHROMIUM_ARGS ?? '').split(' ').filter((arg) => arg !== '');
   try {
     const window = await openAppWindow({
       chromium: findChromium(),
@@ -45,7 +49,6 @@ async function main(): Promise<number> {
       appUrl: `${launcher.origin}/`,
       session: launcher.session,
       profileDir: profile,
-      extraArgs: extra,
     });
     raise = () => {
       window.raise().catch((error: unknown) => {

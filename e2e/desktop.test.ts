@@ -15,6 +15,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { WINDOW_CLASS } from '../desktop/appWindow';
+import { findChromium } from '../scripts/chromium';
 import { DESKTOP_ICON_SIZES } from '../desktop/package/icons';
 import { APP_ID, buildDeb } from '../scripts/buildDeb';
 import {
@@ -31,6 +32,11 @@ let deb: string;
 /** The package unpacked with dpkg-deb -x, as a Linux user's system would hold it. */
 let unpacked: string;
 let executable: string;
+/**
+ * The Chromium the program is told to use: the machine's, headless and driven by the test
+ * through a DevTools port. The program itself opens no port and takes no flags from outside.
+ */
+let testChromium: string;
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'rastreio-desktop-'));
@@ -39,6 +45,12 @@ beforeAll(async () => {
   unpacked = join(work, 'root');
   execFileSync('dpkg-deb', ['-x', deb, unpacked]);
   executable = join(unpacked, 'usr/bin/rastreio');
+  testChromium = join(work, 'chromium-for-tests');
+  writeFileSync(
+    testChromium,
+    `#!/bin/sh\nexec ${JSON.stringify(findChromium())} --headless=new --remote-debugging-port=0 --disable-gpu "$@"\n`,
+    { mode: 0o755 },
+  );
 }, 240_000);
 afterAll(() => {
   rmSync(work, { recursive: true, force: true });
@@ -52,13 +64,13 @@ interface Running {
 }
 
 /** Starts the program with its own data home, and drives its window through DevTools. */
-async function start(dataHome: string, program_ = executable): Promise<Running> {
+async function start(
+  dataHome: string,
+  program_ = executable,
+  env: Record<string, string> = {},
+): Promise<Running> {
   const program = spawn(program_, [], {
-    env: {
-      ...process.env,
-      XDG_DATA_HOME: dataHome,
-      RASTREIO_CHROMIUM_ARGS: '--headless=new --remote-debugging-port=0 --disable-gpu',
-    },
+    env: { ...process.env, XDG_DATA_HOME: dataHome, CHROME_PATH: testChromium, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<number | null>((resolve) => program.once('exit', resolve));
@@ -105,6 +117,25 @@ function processTree(root: number): number[] {
   for (let i = 0; i < tree.length; i++)
     for (const [pid, ppid] of parents) if (ppid === tree[i]) tree.push(pid);
   return tree;
+}
+
+/** The TCP ports the process listens on, as /proc tells any local user. */
+function listeningPorts(pid: number): number[] {
+  const inodes = new Set<string>();
+  for (const fd of readdirSync(`/proc/${pid}/fd`)) {
+    const link = /^socket:\[(\d+)\]$/.exec(readlinkSync(`/proc/${pid}/fd/${fd}`, 'utf8'));
+    if (link?.[1] !== undefined) inodes.add(link[1]);
+  }
+  const ports: number[] = [];
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    for (const line of readOrEmpty(table).split('\n').slice(1)) {
+      const fields = line.trim().split(/\s+/);
+      // Field 3 is the state (0A: listening), field 9 the socket's inode.
+      if (fields[3] === '0A' && inodes.has(fields[9] ?? ''))
+        ports.push(parseInt(fields[1]?.split(':')[1] ?? '', 16));
+    }
+  }
+  return ports.sort((a, b) => a - b);
 }
 
 function readOrEmpty(path: string): string {
@@ -182,6 +213,40 @@ describe('the Linux desktop program beside other local users', () => {
     }
     // The window itself works.
     await searchToDetail(running.page, 'NX204816320BR');
+    await closeWindow(running);
+  });
+
+  it('opens no inspector, whatever its environment says or signal it gets', async () => {
+    const running = await start(join(work, 'inspected'), executable, {
+      NODE_OPTIONS: '--inspect=127.0.0.1:9339',
+    });
+    const pid = running.program.pid ?? -1;
+    const server = Number(new URL(running.page.url()).port);
+    expect(listeningPorts(pid)).toEqual([server]);
+    // SIGUSR1 opens Node's inspector on 127.0.0.1:9229 unless the program was built to refuse.
+    process.kill(pid, 'SIGUSR1');
+    await searchToDetail(running.page, 'AA123456785BR');
+    expect(listeningPorts(pid)).toEqual([server]);
+    expect(await closeWindow(running)).toBe(0);
+  });
+
+  it('takes no flags for its window from the environment, a debugging port least of all', async () => {
+    const running = await start(join(work, 'flagged'), executable, {
+      RASTREIO_CHROMIUM_ARGS: '--remote-debugging-port=9338 --remote-debugging-address=0.0.0.0',
+    });
+    const args = processTree(running.program.pid ?? -1).map((pid) =>
+      readOrEmpty(`/proc/${pid}/cmdline`).split('\0'),
+    );
+    expect(args.flat().filter((arg) => /9338|0\.0\.0\.0/.test(arg))).toEqual([]);
+    await closeWindow(running);
+  });
+
+  it('sends the security policy as a header, framing forbidden', async () => {
+    const running = await start(join(work, 'framed'));
+    const answer = await running.page.request.get(running.page.url());
+    expect(answer.headers()['content-security-policy']).toMatch(
+      /^default-src 'self'; .*; frame-ancestors 'none'$/,
+    );
     await closeWindow(running);
   });
 

@@ -75,7 +75,16 @@ export async function buildDesktop(outDir = 'build/desktop', name = 'rastreio'):
   const config = join(outDir, 'sea-config.json');
   writeFileSync(
     config,
-    JSON.stringify({ main, output: blob, disableExperimentalSEAWarning: true, assets }),
+    JSON.stringify({
+      main,
+      output: blob,
+      disableExperimentalSEAWarning: true,
+      assets,
+      // Never an inspector, which any local user could reach on its port: SIGUSR1 starts
+      // none, and NODE_OPTIONS (--inspect among them) is not read at all.
+      execArgv: ['--disable-sigusr1'],
+      execArgvExtension: 'none',
+    }),
   );
   // Both tools report success at length; what they say is shown only when they fail.
   execFileSync(process.execPath, ['--experimental-sea-config', config], { stdio: 'pipe' });
