@@ -179,7 +179,13 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
       await session.send('Target.activateTarget', { targetId: target.targetId });
     },
     close: () => {
-      browser.kill('SIGTERM');
+      // Asked over its pipe, the browser shuts down as its user would close it, leaving
+      // nothing behind; a signal is the last resort.
+      const force = setTimeout(() => browser.kill('SIGTERM'), 5000);
+      void exited.finally(() => {
+        clearTimeout(force);
+      });
+      session.send('Browser.close').catch(() => browser.kill('SIGTERM'));
     },
   };
 }

@@ -1,5 +1,9 @@
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { removeProfile } from './cleanup';
+import { removeProfile, removeStaleProfiles } from './cleanup';
 
 const notEmpty = (): Error =>
   Object.assign(new Error("ENOTEMPTY: directory not empty, rmdir '/tmp/p/Default'"), {
@@ -33,5 +37,30 @@ describe("removing the window's profile", () => {
     );
     expect(removed).toBe(false);
     expect(lines).toEqual([expect.stringMatching(/^Could not remove .*\/tmp\/p: ENOTEMPTY/)]);
+  });
+});
+
+describe('profiles left by programs killed outright', () => {
+  it("removes this user's profiles whose program is gone, and no other", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'rastreio-profiles-'));
+    try {
+      const child = spawn(process.execPath, ['-e', '0']);
+      const dead = child.pid ?? -1;
+      await new Promise((resolve) => child.once('exit', resolve));
+      for (const name of [
+        `rastreio-window-${dead}-aaa`,
+        `rastreio-window-${process.pid}-bbb`,
+        `other-window-${dead}-ccc`,
+      ])
+        mkdirSync(join(dir, name, 'Default'), { recursive: true });
+      const removed = await removeStaleProfiles(dir, 'rastreio-window-');
+      expect(removed).toEqual([join(dir, `rastreio-window-${dead}-aaa`)]);
+      expect(readdirSync(dir).sort()).toEqual([
+        `other-window-${dead}-ccc`,
+        `rastreio-window-${process.pid}-bbb`,
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,9 +1,39 @@
-import { rm } from 'node:fs/promises';
+import { lstat, readdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import { errorText } from './errorText';
 
 type Remove = (path: string) => Promise<void>;
 
 const removeTree: Remove = (path) => rm(path, { recursive: true, force: true });
+
+/** Whether a process of that id is running (or at least exists: another user's counts). */
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the window profiles under `dir` (named `prefix` + the program's pid + "-") that this
+ * user's programs left when they were killed outright: those whose program is gone.
+ */
+export async function removeStaleProfiles(dir: string, prefix: string): Promise<string[]> {
+  const pattern = new RegExp(`^${prefix.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}([0-9]+)-`);
+  const removed: string[] = [];
+  for (const name of await readdir(dir).catch(() => [] as string[])) {
+    const pid = Number(pattern.exec(name)?.[1] ?? NaN);
+    if (!Number.isInteger(pid) || running(pid)) continue;
+    const path = join(dir, name);
+    const info = await lstat(path).catch(() => null);
+    if (info?.isDirectory() !== true || info.uid !== process.getuid?.()) continue;
+    await rm(path, { recursive: true, force: true }).catch(() => undefined);
+    removed.push(path);
+  }
+  return removed;
+}
 
 /**
  * Removes the window's temporary profile. Chromium's helpers can still be writing into it just

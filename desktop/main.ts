@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { findChromium } from '../scripts/chromium';
 import { openAppWindow } from './appWindow';
 import { directoryAssets, embeddedAssets, type AssetSource } from './assets';
-import { removeProfile } from './cleanup';
+import { removeProfile, removeStaleProfiles } from './cleanup';
 import { appDataDir, executableName } from './dataDir';
 import { errorText } from './errorText';
 import { headerPolicy, startLauncher } from './launcher';
@@ -41,7 +41,10 @@ async function main(): Promise<number> {
     preferences,
     headers: { 'Content-Security-Policy': headerPolicy(assets.read('/index.html')) },
   });
-  const profile = mkdtempSync(join(tmpdir(), `${executableName()}-window-`));
+  // Profiles of this user's earlier programs that were killed outright go first.
+  const profilePrefix = `${executableName()}-window-`;
+  await removeStaleProfiles(tmpdir(), profilePrefix);
+  const profile = mkdtempSync(join(tmpdir(), `${profilePrefix}${process.pid}-`));
   try {
     const window = await openAppWindow({
       chromium: findChromium(),

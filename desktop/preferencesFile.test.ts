@@ -1,6 +1,9 @@
 import { spawn } from 'node:child_process';
 import {
+  chmodSync,
+  chownSync,
   existsSync,
+  lchownSync,
   lstatSync,
   mkdirSync,
   mkdtempSync,
@@ -15,6 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appDataDir, executableName, HomeNotSetError } from './dataDir';
+import { ForeignDataError } from './privateDir';
 import {
   PreferencesFile,
   PreferencesUnreadableError,
@@ -307,4 +311,69 @@ describe('the preferences file, when something goes wrong', () => {
     writeFileSync(join(dir, 'preferences.json'), '{"CapacitorStorage.data":5}');
     await expect(store.getString('data')).rejects.toThrow(PreferencesValueKindError);
   });
+});
+
+describe('the preferences file beside other local users', () => {
+  const asRoot = process.getuid?.() === 0;
+  /** Another account's uid: "nobody". Only root can give a file away, as the tests do. */
+  const OTHER = 65534;
+
+  it('makes its directory 0700 and its file 0600, whatever the umask', async () => {
+    const dir = join(tempDir(), 'deep', 'rastreio');
+    const before = process.umask(0);
+    try {
+      const { store, file } = storeIn(dir);
+      expect(await store.setString('data', '[]')).toBe(true);
+      expect(statSync(dir).mode & 0o777).toBe(0o700);
+      expect(statSync(file).mode & 0o777).toBe(0o600);
+    } finally {
+      process.umask(before);
+    }
+  });
+
+  it('closes a directory that others could read, as older versions left it', async () => {
+    const dir = tempDir();
+    chmodSync(dir, 0o755);
+    const { store } = storeIn(dir);
+    await store.getString('data');
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
+  });
+
+  it.each(
+    (
+      [
+        ['that any user may write to', (dir: string) => chmodSync(dir, 0o777), true],
+        ['owned by another user', (dir: string) => chownSync(dir, OTHER, OTHER), asRoot],
+        // Only root can give a directory away, as the second case needs.
+      ] as [string, (dir: string) => void, boolean][]
+    ).filter(([, , possible]) => possible),
+  )('never writes into a directory %s, and says why', async (_, spoil) => {
+    const dir = tempDir();
+    writeFileSync(join(dir, 'preferences.json'), '{}');
+    spoil(dir);
+    const { store, lines } = storeIn(dir);
+    await expect(store.getString('data')).rejects.toThrow(ForeignDataError);
+    expect(await store.setString('data', '[]')).toBe(false);
+    expect(lines).toEqual([expect.stringMatching(/^Error saving preferences to disk: A pasta /)]);
+    expect(readFileSync(join(dir, 'preferences.json'), 'utf8')).toBe('{}');
+  });
+
+  it.runIf(asRoot)(
+    "neither reads nor writes over a file or link another user put in its place, nor clears another's leftovers",
+    async () => {
+      const dir = tempDir();
+      const elsewhere = join(tempDir(), 'theirs.json');
+      writeFileSync(elsewhere, '{"CapacitorStorage.data":"planted"}');
+      symlinkSync(elsewhere, join(dir, 'preferences.json'));
+      lchownSync(join(dir, 'preferences.json'), OTHER, OTHER);
+      const leftover = join(dir, `preferences.json.${process.pid}.1.tmp`);
+      writeFileSync(leftover, 'theirs');
+      chownSync(leftover, OTHER, OTHER);
+      const { store } = storeIn(dir);
+      await expect(store.getString('data')).rejects.toThrow(PreferencesUnreadableError);
+      expect(await store.setString('data', '[]')).toBe(false);
+      expect(readFileSync(elsewhere, 'utf8')).toBe('{"CapacitorStorage.data":"planted"}');
+      expect(readFileSync(leftover, 'utf8')).toBe('theirs');
+    },
+  );
 });

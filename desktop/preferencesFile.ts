@@ -1,6 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { errorText } from './errorText';
+import { ForeignDataError, ownDirectory, ownEntry } from './privateDir';
 
 /** The store's fixed file name in the app data directory. */
 export const PREFERENCES_FILE = 'preferences.json';
@@ -55,7 +57,6 @@ export class PreferencesFile {
   private entries: Entries | null = null;
   private loading: Promise<Entries> | null = null;
   private writing: Promise<unknown> = Promise.resolve();
-  private writes = 0;
 
   constructor(
     /** Where the file lives; asked at the first request, and may fail (no HOME). */
@@ -77,15 +78,19 @@ export class PreferencesFile {
     this.loading ??= (async () => {
       if (this.dir === null) {
         const dir = this.locateDir();
-        await fs.mkdir(dir, { recursive: true });
+        // Only its owner may enter it, whatever the umask; another's is never used.
+        await ownDirectory(dir);
         this.dir = dir;
         await removeLeftovers(dir);
       }
       let text: string;
       try {
+        // A file (or link) that another user put there is never read, nor written over.
+        await ownEntry(this.path);
         text = await this.readText(this.path);
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') return (this.entries = {});
+        if (error instanceof ForeignDataError) throw new PreferencesUnreadableError(error.message);
         throw new PreferencesUnreadableError(`${this.path} could not be read: ${errorText(error)}`);
       }
       try {
@@ -148,8 +153,10 @@ export class PreferencesFile {
       // A link is written through: its target gets the new content, the link stays.
       const target = await linkTarget(this.path);
       await fs.mkdir(dirname(target), { recursive: true });
-      temporary = `${target}.${process.pid}.${++this.writes}.tmp`;
-      const file = await fs.open(temporary, 'w', 0o600);
+      // A name nobody can guess, made only if nothing is there: no one can put a file or a
+      // link in its place beforehand. Only its owner may read it, whatever the umask.
+      temporary = `${target}.${randomBytes(12).toString('hex')}.tmp`;
+      const file = await fs.open(temporary, 'wx', 0o600);
       try {
         await file.writeFile(text, 'utf8');
         await file.sync();
@@ -186,13 +193,19 @@ async function linkTarget(path: string, hops = 0): Promise<string> {
   return linkTarget(resolve(dirname(path), link), hops + 1);
 }
 
-/** Temporary files of writes that a crash cut off. */
+/** Temporary files of this user's writes that a crash cut off. */
 async function removeLeftovers(dir: string): Promise<void> {
   const names = await fs.readdir(dir).catch(() => [] as string[]);
   const leftovers = names.filter(
     (name) => name.startsWith(`${PREFERENCES_FILE}.`) && name.endsWith('.tmp'),
   );
-  await Promise.all(leftovers.map((name) => fs.rm(join(dir, name), { force: true })));
+  await Promise.all(
+    leftovers.map(async (name) => {
+      const path = join(dir, name);
+      const info = await fs.lstat(path).catch(() => null);
+      if (info?.isFile() === true && info.uid === process.getuid?.()) await fs.rm(path);
+    }),
+  );
 }
 
 /** Makes the rename itself survive a power loss. */

@@ -1,22 +1,76 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import {
+  chownSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  statSync,
+  unlinkSync,
+} from 'node:fs';
+import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { claimDataDir, INSTANCE_SOCKET, type Instance } from './singleInstance';
+import { ForeignDataError } from './privateDir';
+import {
+  claimDataDir,
+  INSTANCE_LOCK,
+  INSTANCE_SOCKET,
+  NotAnsweringError,
+  socketPath,
+  takeLock,
+  type HeldLock,
+  type Instance,
+} from './singleInstance';
 
 const made: string[] = [];
 const open: Instance[] = [];
-function dataDir(): string {
+const held: HeldLock[] = [];
+const servers: Server[] = [];
+function dataDir(name = 'rastreio'): string {
   const dir = mkdtempSync(join(tmpdir(), 'rastreio-one-'));
   made.push(dir);
-  return join(dir, 'rastreio');
+  return join(dir, name);
 }
 afterEach(async () => {
   for (const instance of open.splice(0)) if (instance.role === 'first') await instance.close();
+  for (const lock of held.splice(0)) lock.release();
+  for (const server of servers.splice(0)) server.close();
   for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
+
+/** A short bound, for a start that has to give up. */
+const QUICK = { handOverMs: 300 };
+
+/** The directory held by another program, whose socket takes a knock and never answers it. */
+async function heldByFrozenProgram(dir: string): Promise<void> {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const lock = await takeLock(join(dir, INSTANCE_LOCK));
+  if (lock === null) throw new Error('the lock is taken');
+  held.push(lock);
+  const frozen = createServer(() => undefined);
+  servers.push(frozen);
+  await new Promise<void>((resolve) => frozen.listen(socketPath(dir), resolve));
+}
+
+/** A program killed outright leaves its socket file behind, with nobody listening there. */
+async function deadProgram(dir: string): Promise<void> {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const socket = socketPath(dir);
+  const child = spawn(
+    process.execPath,
+    [
+      '-e',
+      `require('node:net').createServer().listen(${JSON.stringify(socket)}, () => console.log('up'))`,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  await new Promise((resolve) => child.stdout.once('data', resolve));
+  child.kill('SIGKILL');
+  await new Promise((resolve) => child.once('exit', resolve));
+  expect(existsSync(socket)).toBe(true);
+}
 
 describe('one program per data directory', () => {
   it('hands a second start over to the first, which shows its window again', async () => {
@@ -30,27 +84,9 @@ describe('one program per data directory', () => {
     await expect.poll(() => raised).toBe(1);
   });
 
-  /** A program killed outright leaves its socket file behind, with nobody listening there. */
-  async function deadProgram(dir: string): Promise<void> {
-    mkdirSync(dir, { recursive: true });
-    const socket = join(dir, INSTANCE_SOCKET);
-    const child = spawn(
-      process.execPath,
-      [
-        '-e',
-        `require('node:net').createServer().listen(${JSON.stringify(socket)}, () => console.log('up'))`,
-      ],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    await new Promise((resolve) => child.stdout.once('data', resolve));
-    child.kill('SIGKILL');
-    await new Promise((resolve) => child.once('exit', resolve));
-    expect(existsSync(socket)).toBe(true);
-  }
-
   it.each([
     ['on a directory nobody holds', 8, () => Promise.resolve()],
-    ['on the socket of a program that died, taken over once', 4, deadProgram],
+    ['on the socket of a program that died, taken over at once', 4, deadProgram],
   ])(
     'lets exactly one of many simultaneous starts be the writer %s',
     async (_, starts, prepare) => {
@@ -66,43 +102,39 @@ describe('one program per data directory', () => {
 
   it('keeps the socket of an owner that answers when asked again', async () => {
     const dir = dataDir();
-    mkdirSync(dir, { recursive: true });
-    // The owner is up (its socket is taken) but missed the first knock, as a busy one may.
-    const owner = createServer();
-    await new Promise<void>((resolve) => owner.listen(join(dir, INSTANCE_SOCKET), resolve));
+    const owner = await claimDataDir(dir, () => undefined);
+    open.push(owner);
+    // The owner missed the first knock, as a busy one may, and answers the next.
     let knocks = 0;
     const claim = await claimDataDir(dir, () => undefined, {
+      ...QUICK,
       handOver: () => Promise.resolve(++knocks > 1),
-      pause: () => Promise.resolve(),
     });
-    open.push(claim);
     expect(claim.role).toBe('handedOver');
-    expect(existsSync(join(dir, INSTANCE_SOCKET))).toBe(true);
-    await new Promise((resolve) => owner.close(resolve));
+    expect(statSync(socketPath(dir)).isSocket()).toBe(true);
   });
 
-  it('leaves the lock of a take-over younger than the stale age alone, and waits for it', async () => {
+  it('lets no second program in when the socket file is deleted while the first runs', async () => {
     const dir = dataDir();
-    await deadProgram(dir);
-    // Another start is taking the dead program's socket over: its lock is a moment old.
-    const lock = join(dir, `${INSTANCE_SOCKET}.lock`);
-    mkdirSync(lock);
-    const lockSeen: boolean[] = [];
-    const claim = await claimDataDir(dir, () => undefined, {
-      handOver: () => Promise.resolve(false),
-      pause: () => {
-        lockSeen.push(existsSync(lock));
-        // After a few turns the other start is done and lets its lock go.
-        if (lockSeen.length === 3) rmSync(lock, { recursive: true });
-        return Promise.resolve();
-      },
-    });
-    open.push(claim);
-    expect(lockSeen).toEqual([true, true, true]);
-    expect(claim.role).toBe('first');
+    const first = await claimDataDir(dir, () => undefined);
+    open.push(first);
+    unlinkSync(join(dir, INSTANCE_SOCKET));
+    await expect(claimDataDir(dir, () => undefined, QUICK)).rejects.toThrow(NotAnsweringError);
   });
 
-  it('is free again once the first program has closed', async () => {
+  it('says plainly, within its bound, that a frozen program holds the directory', async () => {
+    const dir = dataDir();
+    await heldByFrozenProgram(dir);
+    const failure = await claimDataDir(dir, () => undefined, QUICK).catch(
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(NotAnsweringError);
+    expect((failure as Error).message).toMatch(
+      /^Outro Rastreio está usando a pasta .* e não responde/,
+    );
+  });
+
+  it('is free again once the first program has closed, or its lock holder has gone', async () => {
     const dir = dataDir();
     const first = await claimDataDir(dir, () => undefined);
     if (first.role === 'first') await first.close();
@@ -110,4 +142,43 @@ describe('one program per data directory', () => {
     open.push(next);
     expect(next.role).toBe('first');
   });
+});
+
+describe("the instance's socket", () => {
+  it('fits a socket address however long the data directory, and no two directories share one', async () => {
+    const base = dataDir('x');
+    const long = (tail: string): string => join(base, 'd'.repeat(120), tail);
+    const [a, b] = [long('rastreio-a'), long('rastreio-b')];
+    expect(Buffer.byteLength(join(a, INSTANCE_SOCKET))).toBeGreaterThan(107);
+    for (const path of [socketPath(a), socketPath(b)])
+      expect(Buffer.byteLength(path)).toBeLessThanOrEqual(107);
+    expect(socketPath(a)).not.toBe(socketPath(b));
+    const claims = [await claimDataDir(a, () => undefined), await claimDataDir(b, () => undefined)];
+    open.push(...claims);
+    expect(claims.map((claim) => claim.role)).toEqual(['first', 'first']);
+  });
+
+  it('makes its directory 0700 and its lock and socket 0600, whatever the umask', async () => {
+    const dir = dataDir();
+    const before = process.umask(0);
+    try {
+      open.push(await claimDataDir(dir, () => undefined));
+    } finally {
+      process.umask(before);
+    }
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
+    expect(statSync(join(dir, INSTANCE_LOCK)).mode & 0o777).toBe(0o600);
+    expect(statSync(join(dir, INSTANCE_SOCKET)).mode & 0o777).toBe(0o600);
+  });
+
+  it.runIf(process.getuid?.() === 0)(
+    'refuses a socket that another user put in the directory, and says why',
+    async () => {
+      const dir = dataDir();
+      await deadProgram(dir);
+      chownSync(join(dir, INSTANCE_SOCKET), 65534, 65534);
+      await expect(claimDataDir(dir, () => undefined)).rejects.toThrow(ForeignDataError);
+      expect(existsSync(join(dir, INSTANCE_SOCKET))).toBe(true);
+    },
+  );
 });

@@ -171,7 +171,11 @@ describe('the Linux desktop program', () => {
     ).toBe(403);
 
     expect(await closeWindow(first)).toBe(0);
-    expect(readdirSync(join(dataHome, 'rastreio'))).toEqual(['preferences.json']);
+    // The lock file stays: removed, a later start could lock a new file while another held the old.
+    expect(readdirSync(join(dataHome, 'rastreio')).sort()).toEqual([
+      'preferences.json',
+      'rastreio.lock',
+    ]);
 
     const second = await start(dataHome);
     await expect.poll(() => historyCodes(second.page)).toEqual(['AA123456785BR']);
@@ -239,6 +243,44 @@ describe('the Linux desktop program beside other local users', () => {
     );
     expect(args.flat().filter((arg) => /9338|0\.0\.0\.0/.test(arg))).toEqual([]);
     await closeWindow(running);
+  });
+
+  it("leaves nothing behind when ended by a signal: SIGTERM closes the window, a SIGKILL's profile goes at the next start", async () => {
+    const dataHome = join(work, 'signalled');
+    const profiles = (): string[] =>
+      readdirSync(tmpdir()).filter((name) => name.startsWith('rastreio-window-'));
+    const before = new Set(profiles());
+    const profileOf = (running: Running): string => {
+      const ours = profiles().filter(
+        (name) => !before.has(name) && name.includes(`-${String(running.program.pid)}-`),
+      );
+      expect(ours).toHaveLength(1);
+      return join(tmpdir(), ours[0] ?? '');
+    };
+
+    const killed = await start(dataHome);
+    const left = profileOf(killed);
+    killed.program.kill('SIGKILL');
+    await killed.exited;
+    expect(existsSync(left)).toBe(true);
+
+    const ended = await start(dataHome);
+    expect(existsSync(left)).toBe(false);
+    const profile = profileOf(ended);
+    // Chromium's singleton socket lives in a directory of its own, which only a clean close removes.
+    const singleton = readlinkSync(join(profile, 'SingletonSocket'));
+    ended.program.kill('SIGTERM');
+    expect(await ended.exited).toBe(0);
+    expect(existsSync(profile)).toBe(false);
+    expect(existsSync(join(singleton, '..'))).toBe(false);
+    // The killed one's window, orphaned, is ended by the test.
+    for (const pid of processTree(killed.program.pid ?? -1).slice(1)) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // gone already
+      }
+    }
   });
 
   it('sends the security policy as a header, framing forbidden', async () => {
