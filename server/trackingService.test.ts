@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PARCELS } from './sampleData';
 import {
@@ -139,6 +139,40 @@ describe('the local tracking service', () => {
       const answer = await fetch(query('k', code));
       expect(answer.headers.get(name)).toBe(value);
       expect(unwrapped(await answer.text())).toHaveLength(3);
+    });
+
+    it('TESTE-EVENTOS-n streams batch after batch the same array as a whole one', async () => {
+      const events = unwrapped(await (await fetch(query('k', 'TESTE-EVENTOS-450'))).text()) as {
+        Codigo: number;
+      }[];
+      expect(events.map((e) => e.Codigo)).toEqual(Array.from({ length: 450 }, (_, i) => i + 1));
+    });
+
+    it('holds little for readers that read slowly, however large the answer', async () => {
+      const before = process.memoryUsage().rss;
+      const readers = await Promise.all(
+        Array.from(
+          { length: 8 },
+          () =>
+            new Promise<Socket>((resolve, reject) => {
+              const socket = connect(service.port, '127.0.0.1', () => {
+                socket.write(
+                  `GET /ws/Service_Busca.asmx/BuscaPorObjeto?sChave=k&sCod=TESTE-MB-100 HTTP/1.1\r\nHost: x\r\n\r\n`,
+                );
+              });
+              // The first bytes have come, and the reader stops reading.
+              socket.once('data', () => {
+                socket.pause();
+                resolve(socket);
+              });
+              socket.once('error', reject);
+            }),
+        ),
+      );
+      const grown = process.memoryUsage().rss - before;
+      for (const reader of readers) reader.destroy();
+      // Eight answers of 100 MB each, were they made whole, would take well over a gigabyte.
+      expect(grown).toBeLessThan(300 * 2 ** 20);
     });
 
     it('TESTE-EVENTOS-n answers n events', async () => {

@@ -59,10 +59,15 @@ function notice(now: Date, situacao: string, descricao: string): ServiceEvent[] 
 }
 
 function generatedEvents(count: number, descriptionLength = 40): ServiceEvent[] {
+  return Array.from({ length: count }, (_, i) => generatedEvent(i, descriptionLength));
+}
+
+/** The `i`-th event of a generated answer, the same however the answer is made. */
+function generatedEvent(i: number, descriptionLength: number): ServiceEvent {
   const filler = 'Objeto em trânsito entre unidades dos Correios. '
     .repeat(Math.ceil(descriptionLength / 48))
     .slice(0, descriptionLength);
-  return Array.from({ length: count }, (_, i) => {
+  {
     const minute = i % 60;
     const hour = Math.floor(i / 60) % 24;
     const day = (Math.floor(i / 1440) % 28) + 1;
@@ -73,7 +78,7 @@ function generatedEvents(count: number, descriptionLength = 40): ServiceEvent[] 
       'CAJAMAR/SP',
       filler,
     );
-  });
+  }
 }
 
 /** Events whose texts carry markup, as an untrusted service might send. */
@@ -118,7 +123,8 @@ type Answer =
   | { kind: 'raw'; status: number; body: string | Buffer }
   | { kind: 'slow'; ms: number; then: Answer }
   | { kind: 'redirect'; remaining: number }
-  | { kind: 'cut'; body: string };
+  | { kind: 'cut'; body: string }
+  | { kind: 'generated'; count: number; descriptionLength: number };
 
 const FAULT = /^TESTE-([A-Z]+)(?:-([0-9]{1,9}))?$/;
 const HOP = /^[0-9]{1,2}$/;
@@ -156,12 +162,12 @@ function faultAnswer(code: string, hop: number, namespace: string): Answer | und
       return { kind: 'cut', body: JSON.stringify(generatedEvents(2000)) };
     case 'EVENTOS':
       return n !== undefined && n <= MAX_GENERATED_EVENTS
-        ? { kind: 'events', events: generatedEvents(n) }
+        ? { kind: 'generated', count: n, descriptionLength: 40 }
         : undefined;
     case 'MB':
       // Events of about 1 KB each: n MB of answer.
       return n !== undefined && n <= MAX_GENERATED_MB
-        ? { kind: 'events', events: generatedEvents(n * 1000, 900) }
+        ? { kind: 'generated', count: n * 1000, descriptionLength: 900 }
         : undefined;
     case 'HTML':
       return { kind: 'events', events: MARKUP_EVENTS };
@@ -342,6 +348,10 @@ function respond(
       res.end();
       return;
     }
+    case 'generated':
+      res.writeHead(200, xml);
+      void streamGenerated(res, answer, options.namespace);
+      return;
     case 'cut': {
       const body = Buffer.from(wrapAnswer(answer.body, options.namespace));
       res.writeHead(200, { ...xml, 'Content-Length': String(body.length) });
@@ -351,6 +361,36 @@ function respond(
       return;
     }
   }
+}
+
+/** Events written at a time: a slow reader holds no more than a batch and the socket's buffers. */
+const BATCH = 200;
+
+/**
+ * A generated answer, written batch by batch as the reader takes it: the same text as the whole
+ * array in the wrapper, but never all of it in memory, however many read slowly at once.
+ */
+async function streamGenerated(
+  res: ServerResponse,
+  answer: { count: number; descriptionLength: number },
+  namespace: string,
+): Promise<void> {
+  let closed = false;
+  res.once('close', () => {
+    closed = true;
+  });
+  const write = async (text: string): Promise<void> => {
+    if (!res.write(text))
+      await new Promise((resolve) => res.once('drain', resolve).once('close', resolve));
+  };
+  await write(`${XML_DECLARATION}\r\n<string xmlns="${namespace}">[`);
+  for (let from = 0; from < answer.count && !closed; from += BATCH) {
+    const batch: string[] = [];
+    for (let i = from; i < Math.min(from + BATCH, answer.count); i++)
+      batch.push(JSON.stringify(generatedEvent(i, answer.descriptionLength)));
+    await write((from === 0 ? '' : ',') + escapeXmlText(batch.join(',')));
+  }
+  if (!closed) res.end(']</string>');
 }
 
 export interface RunningService {
