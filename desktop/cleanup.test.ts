@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -51,14 +51,20 @@ describe('profiles left by programs killed outright', () => {
         `rastreio-window-${dead}-aaa`,
         `rastreio-window-${process.pid}-bbb`,
         `other-window-${dead}-ccc`,
+        `rastreio-window-${dead}-ddd`,
       ])
         mkdirSync(join(dir, name, 'Default'), { recursive: true });
+      // A window that outlived its program: its browser (here this process) holds the profile.
+      symlinkSync(`host-${process.pid}`, join(dir, `rastreio-window-${dead}-ddd`, 'SingletonLock'));
       const removed = await removeStaleProfiles(dir, 'rastreio-window-');
       expect(removed).toEqual([join(dir, `rastreio-window-${dead}-aaa`)]);
-      expect(readdirSync(dir).sort()).toEqual([
-        `other-window-${dead}-ccc`,
-        `rastreio-window-${process.pid}-bbb`,
-      ]);
+      expect(readdirSync(dir).sort()).toEqual(
+        [
+          `other-window-${dead}-ccc`,
+          `rastreio-window-${dead}-ddd`,
+          `rastreio-window-${process.pid}-bbb`,
+        ].sort(),
+      );
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

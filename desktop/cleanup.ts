@@ -1,4 +1,5 @@
-import { lstat, readdir, rm } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
+import { lstat, readdir, readlink, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { errorText } from './errorText';
 
@@ -10,9 +11,15 @@ const removeTree: Remove = (path) => rm(path, { recursive: true, force: true });
 function running(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (error) {
     return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+  // A zombie has ended: only its parent has yet to hear of it.
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat[stat.lastIndexOf(')') + 2] !== 'Z';
+  } catch {
+    return false;
   }
 }
 
@@ -29,6 +36,10 @@ export async function removeStaleProfiles(dir: string, prefix: string): Promise<
     const path = join(dir, name);
     const info = await lstat(path).catch(() => null);
     if (info?.isDirectory() !== true || info.uid !== process.getuid?.()) continue;
+    // A window that outlived its program still uses its profile: Chromium's lock names it.
+    const lock = await readlink(join(path, 'SingletonLock')).catch(() => '');
+    const browser = Number(/-([0-9]+)$/.exec(lock)?.[1] ?? NaN);
+    if (Number.isInteger(browser) && running(browser)) continue;
     await rm(path, { recursive: true, force: true }).catch(() => undefined);
     removed.push(path);
   }

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { connect } from 'node:net';
+import { spawn } from 'node:child_process';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -216,5 +217,83 @@ describe("the page's policy as a header", () => {
       '<head><meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;; img-src data:">';
     expect(headerPolicy(html)).toBe("default-src 'self'; img-src data:; frame-ancestors 'none'");
     expect(headerPolicy(undefined)).toBe("default-src 'self'; frame-ancestors 'none'");
+  });
+});
+
+describe('the desktop launcher under a flood of connections', () => {
+  it("keeps the window's saves working while another user holds more idle connections than it has files", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'rastreio-flood-'));
+    // The launcher in a process of its own, allowed only 200 open files.
+    const script = `
+      import { directoryAssets } from ${JSON.stringify(join(import.meta.dirname, 'assets.ts'))};
+      import { startLauncher } from ${JSON.stringify(join(import.meta.dirname, 'launcher.ts'))};
+      import { PreferencesFile } from ${JSON.stringify(join(import.meta.dirname, 'preferencesFile.ts'))};
+      const launcher = await startLauncher({
+        assets: directoryAssets(${JSON.stringify(dir)}),
+        preferences: new PreferencesFile(() => ${JSON.stringify(join(dir, 'data'))}, () => undefined),
+      });
+      console.log(JSON.stringify({ origin: launcher.origin, cookie: launcher.session.name + '=' + launcher.session.value }));
+    `;
+    const child = spawn(
+      'prlimit',
+      [
+        '--nofile=200:200',
+        process.execPath,
+        '--import',
+        'tsx',
+        '--input-type=module',
+        '-e',
+        script,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const flood: Socket[] = [];
+    try {
+      const { origin, cookie: session } = JSON.parse(
+        await new Promise<string>((resolve) =>
+          child.stdout.once('data', (chunk: Buffer) => resolve(chunk.toString())),
+        ),
+      ) as { origin: string; cookie: string };
+      const url = new URL(origin);
+      // 400 idle connections, twice the files the launcher may hold; each waits to be opened.
+      for (let i = 0; i < 400; i++) {
+        const socket = connect(Number(url.port), '127.0.0.1');
+        socket.on('error', () => undefined);
+        flood.push(socket);
+        await new Promise((resolve) => socket.once('connect', resolve).once('close', resolve));
+      }
+      const save = (value: string) =>
+        new Promise<number>((resolve) => {
+          const body = JSON.stringify({ value });
+          const req = request(
+            {
+              host: '127.0.0.1',
+              port: url.port,
+              path: '/api/preferences/data',
+              method: 'PUT',
+              headers: {
+                host: url.host,
+                cookie: session,
+                'x-rastreio': '1',
+                'content-type': 'application/json',
+              },
+              // A save that can't get through at all says so rather than waiting for ever.
+              timeout: 10_000,
+            },
+            (res) => {
+              res.resume();
+              res.on('end', () => resolve(res.statusCode ?? 0));
+            },
+          );
+          req.on('timeout', () => req.destroy());
+          req.on('error', () => resolve(0));
+          req.end(body);
+        });
+      for (let i = 0; i < 5; i++) expect(await save(`[${i}]`)).toBe(200);
+    } finally {
+      for (const socket of flood) socket.destroy();
+      child.kill();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

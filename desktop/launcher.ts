@@ -1,6 +1,6 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { extname } from 'node:path';
 import { VALUE_KIND_STATUS } from '../src/services/desktopApi';
 import type { AssetSource } from './assets';
@@ -28,6 +28,12 @@ const KEY = /^[A-Za-z0-9._-]{1,64}$/;
  * this leaves room to spare while a few bodies at once can't exhaust the program's memory.
  */
 export const MAX_BODY = 8 * 1024 * 1024;
+/**
+ * Connections held open at once. Past that, the oldest connection that has not shown the
+ * window's session is closed: a flood of idle connections from anyone on the machine can't use
+ * up the program's files, and the window's own connections keep working.
+ */
+export const MAX_CONNECTIONS = 128;
 
 /** Where the window opens: a blank page that holds nothing, until it is given its session. */
 export const START_PATH = '/start';
@@ -232,12 +238,29 @@ export async function startLauncher(options: LauncherOptions): Promise<RunningLa
     res.end(req.method === 'HEAD' ? undefined : body);
   };
 
-  const server = createServer((req, res) => {
+  // Every open connection, oldest first, and whether it has shown the window's session.
+  const connections = new Map<Socket, boolean>();
+  const server = createServer({ connectionsCheckingInterval: 1000 }, (req, res) => {
+    if (sameSecret(cookie(req, SESSION_COOKIE), session)) connections.set(req.socket, true);
     handle(req, res).catch((error: unknown) => {
       if (!res.headersSent) send(res, 500, 'Internal error\n');
       // One line, never a stack: a request from anyone must not fill the terminal.
       console.error(`A request failed: ${errorText(error)}`);
     });
+  });
+  // A connection that sends no whole request soon is closed, as is one idle between requests.
+  server.headersTimeout = 10_000;
+  server.requestTimeout = 60_000;
+  server.keepAliveTimeout = 5_000;
+  server.on('connection', (socket: Socket) => {
+    connections.set(socket, false);
+    socket.once('close', () => connections.delete(socket));
+    if (connections.size <= MAX_CONNECTIONS) return;
+    for (const [open, trusted] of connections)
+      if (!trusted && open !== socket) {
+        open.destroy();
+        break;
+      }
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -260,8 +260,23 @@ describe('the Linux desktop program beside other local users', () => {
 
     const killed = await start(dataHome);
     const left = profileOf(killed);
+    const window = processTree(killed.program.pid ?? -1).slice(1);
     killed.program.kill('SIGKILL');
     await killed.exited;
+    // Its window outlives it, until its user closes it.
+    for (const pid of window) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // gone already
+      }
+    }
+    // Gone, or only a zombie that nobody here reaps.
+    const alive = (pid: number): boolean => {
+      const stat = readOrEmpty(`/proc/${pid}/stat`);
+      return stat !== '' && stat[stat.lastIndexOf(')') + 2] !== 'Z';
+    };
+    await expect.poll(() => window.filter(alive)).toEqual([]);
     expect(existsSync(left)).toBe(true);
 
     const ended = await start(dataHome);
@@ -273,14 +288,6 @@ describe('the Linux desktop program beside other local users', () => {
     expect(await ended.exited).toBe(0);
     expect(existsSync(profile)).toBe(false);
     expect(existsSync(join(singleton, '..'))).toBe(false);
-    // The killed one's window, orphaned, is ended by the test.
-    for (const pid of processTree(killed.program.pid ?? -1).slice(1)) {
-      try {
-        process.kill(pid, 'SIGKILL');
-      } catch {
-        // gone already
-      }
-    }
   });
 
   it('sends the security policy as a header, framing forbidden', async () => {
