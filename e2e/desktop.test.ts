@@ -356,7 +356,10 @@ describe('the Debian package', () => {
         '/usr/bin/rastreio',
         '/usr/lib/rastreio/rastreio',
         `/usr/share/applications/${APP_ID}.desktop`,
+        '/usr/share/doc/rastreio/changelog.gz',
         '/usr/share/doc/rastreio/copyright',
+        '/usr/share/lintian/overrides/rastreio',
+        '/usr/share/man/man1/rastreio.1.gz',
         ...DESKTOP_ICON_SIZES.map(
           (size) => `/usr/share/icons/hicolor/${size}x${size}/apps/${APP_ID}.png`,
         ),
@@ -369,8 +372,31 @@ describe('the Debian package', () => {
     // Removing the package runs nothing that could touch a user's history.
     const control = execFileSync('dpkg-deb', ['--ctrl-tarfile', deb]);
     const names = execFileSync('tar', ['-t'], { input: control, encoding: 'utf8' });
-    expect(names.split('\n').filter((name) => name !== '' && name !== './')).toEqual(['./control']);
+    expect(names.split('\n').filter((name) => name !== '' && name !== './')).toEqual([
+      './control',
+      './md5sums',
+    ]);
   });
+
+  it.runIf(spawnSync('lintian', ['--version']).status === 0)(
+    'is judged by lintian as Debian judges it: no error but those a Node executable overrides, with a reason',
+    () => {
+      const judged = spawnSync('lintian', ['--tag-display-limit', '0', deb], { encoding: 'utf8' });
+      const tags = judged.stdout.split('\n').filter((line) => /^[EW]: /.test(line));
+      expect(tags).toEqual([]);
+      const overrides = readFileSync(
+        join(unpacked, 'usr/share/lintian/overrides/rastreio'),
+        'utf8',
+      );
+      // Each override follows a line that says why.
+      const lines = overrides.trim().split('\n');
+      for (const [index, line] of lines.entries())
+        if (!line.startsWith('#')) expect(lines[index - 1]).toMatch(/^# \S/);
+      // dpkg can check every file against the sums the package carries.
+      const sums = execFileSync('dpkg-deb', ['--info', deb, 'md5sums'], { encoding: 'utf8' });
+      expect(sums).toContain('  usr/lib/rastreio/rastreio\n');
+    },
+  );
 
   it('has a desktop entry and AppStream metadata that their validators accept', () => {
     const entryPath = join(unpacked, `usr/share/applications/${APP_ID}.desktop`);

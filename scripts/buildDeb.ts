@@ -9,7 +9,9 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import { dirname, join, relative, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { DESKTOP_ICON_SIZES, desktopIconPath } from '../desktop/package/icons';
 import { buildDesktop } from './buildDesktop';
 
@@ -34,12 +36,14 @@ function installedSizeKiB(root: string): number {
   return total;
 }
 
+const MAINTAINER = 'Equipe Rastreio <rastreio@rastreio.invalid>';
+
 function control(version: string, installedSize: number): string {
   return [
     `Package: ${PACKAGE_NAME}`,
     `Version: ${version}`,
     'Architecture: amd64',
-    'Maintainer: Equipe Rastreio <rastreio@rastreio.invalid>',
+    `Maintainer: ${MAINTAINER}`,
     `Installed-Size: ${installedSize}`,
     // The window opens in the user's Chromium: Debian names it chromium, Ubuntu chromium-browser.
     'Depends: libc6 (>= 2.28), libstdc++6, chromium | chromium-browser',
@@ -58,11 +62,81 @@ const COPYRIGHT = `Format: https://www.debian.org/doc/packaging-manuals/copyrigh
 Upstream-Name: rastreio
 
 Files: *
-Copyright: Equipe Rastreio
+Copyright: 2026 Equipe Rastreio
 License: proprietary
- All rights reserved. The package bundles Node.js (MIT License) and the
- app's JavaScript dependencies, each under its own licence.
+ Copyright (C) 2026 Equipe Rastreio. All rights reserved. The package bundles
+ Node.js (MIT License) and the app's JavaScript dependencies, each under its
+ own licence.
 `;
+
+/** The package's own changelog, in Debian's form: a native package has no other. */
+function changelog(version: string): string {
+  return [
+    `${PACKAGE_NAME} (${version}) unstable; urgency=medium`,
+    '',
+    '  * Rastreio para o desktop Linux: acompanhe suas encomendas dos Correios.',
+    '',
+    // A fixed date, so that the same sources build the same package.
+    ` -- ${MAINTAINER}  Sat, 19 Dec 2026 12:00:00 +0000`,
+    '',
+  ].join('\n');
+}
+
+/** A short manual page: what the program does, where it keeps the history, what it needs. */
+const MANUAL = `.TH RASTREIO 1 "2026-12-19" "rastreio" "Comandos do usuário"
+.SH NOME
+rastreio \\- acompanhe suas encomendas dos Correios
+.SH SINOPSE
+.B rastreio
+.SH DESCRIÇÃO
+Abre o Rastreio numa janela do Chromium: digite o código de rastreamento de uma
+encomenda e veja seus eventos. Cada código pesquisado fica num histórico guardado
+no computador. Um segundo
+.B rastreio
+traz a janela já aberta para a frente.
+.SH ARQUIVOS
+.TP
+.I $XDG_DATA_HOME/rastreio/preferences.json
+O histórico (ou
+.IR ~/.local/share/rastreio/preferences.json ).
+A remoção do pacote não o apaga.
+.SH AMBIENTE
+.TP
+.B CHROME_PATH
+O Chromium a usar, em lugar do primeiro no
+.BR PATH .
+.SH VEJA TAMBÉM
+.BR chromium (1)
+`;
+
+/** What lintian says of a Node single executable that can't be helped, each with its reason. */
+const LINTIAN_OVERRIDES = `# The executable is a copy of Node.js, which carries its own zlib.
+${PACKAGE_NAME}: embedded-library zlib [usr/lib/${PACKAGE_NAME}/${PACKAGE_NAME}]
+# The app is injected into the Node.js executable; stripping it could cut the app off.
+${PACKAGE_NAME}: unstripped-binary-or-object [usr/lib/${PACKAGE_NAME}/${PACKAGE_NAME}]
+# Node.js's own Linux build, which the executable copies, is not position-independent.
+${PACKAGE_NAME}: hardening-no-pie [usr/lib/${PACKAGE_NAME}/${PACKAGE_NAME}]
+`;
+
+/** DEBIAN/md5sums: every regular file of the package, as dpkg checks them. */
+function md5sums(root: string): string {
+  const lines: string[] = [];
+  const walk = (dir: string): void => {
+    for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) =>
+      a.name.localeCompare(b.name),
+    )) {
+      const path = join(dir, entry.name);
+      if (entry.name === 'DEBIAN' && dir === root) continue;
+      if (entry.isDirectory()) walk(path);
+      else if (entry.isFile())
+        lines.push(
+          `${createHash('md5').update(readFileSync(path)).digest('hex')}  ${relative(root, path)}`,
+        );
+    }
+  };
+  walk(root);
+  return lines.join('\n') + '\n';
+}
 
 function place(root: string, path: string, content: Buffer | string, mode = 0o644): void {
   const target = join(root, path);
@@ -110,6 +184,13 @@ export async function buildDeb(outDir = 'build/desktop'): Promise<string> {
     readFileSync('art/rastreamento.svg'),
   );
   place(root, `usr/share/doc/${PACKAGE_NAME}/copyright`, COPYRIGHT);
+  place(
+    root,
+    `usr/share/doc/${PACKAGE_NAME}/changelog.gz`,
+    gzipSync(changelog(version), { level: 9 }),
+  );
+  place(root, `usr/share/man/man1/${PACKAGE_NAME}.1.gz`, gzipSync(MANUAL, { level: 9 }));
+  place(root, `usr/share/lintian/overrides/${PACKAGE_NAME}`, LINTIAN_OVERRIDES);
   // Every directory readable by all, whatever the umask of the build.
   const openDirs = (dir: string): void => {
     chmodSync(dir, 0o755);
@@ -118,6 +199,7 @@ export async function buildDeb(outDir = 'build/desktop'): Promise<string> {
   };
   openDirs(root);
   place(root, 'DEBIAN/control', control(version, installedSizeKiB(root)));
+  place(root, 'DEBIAN/md5sums', md5sums(root));
 
   const deb = resolve(outDir, `${PACKAGE_NAME}_${version}_amd64.deb`);
   execFileSync('dpkg-deb', ['--root-owner-group', '-Zxz', '-z6', '--build', root, deb], {
