@@ -5,14 +5,29 @@ import type { SessionCookie } from './launcher';
 /** The window's class on Linux, matched by the desktop entry's StartupWMClass. */
 export const WINDOW_CLASS = 'rastreio';
 
-// Flags for an app window on a machine whose network may be closed.
+// Flags for an app window that asks nothing of the browser vendor's services: no updates,
+// sync, sign-in check, autofill or optimisation hints, network time, extensions or reports.
 const WINDOW_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  '--disable-extensions',
+  '--disable-default-apps',
+  '--disable-domain-reliability',
+  '--disable-client-side-phishing-detection',
+  '--no-pings',
+  '--disable-features=AutofillServerCommunication,OptimizationHints,OptimizationHintsFetching,OptimizationGuideModelDownloading,OptimizationTargetPrediction,NetworkTimeServiceQuerying,MediaRouter,Translate',
   '--no-first-run',
   '--no-default-browser-check',
 ];
+
+/**
+ * No host name is looked up but those the app talks to: any other request the browser might
+ * still make fails on the machine, before a DNS query is sent.
+ */
+export function resolverRules(hosts: readonly string[]): string {
+  return `--host-resolver-rules=MAP * ~NOTFOUND, ${['127.0.0.1', ...hosts].map((host) => `EXCLUDE ${host}`).join(', ')}`;
+}
 
 export interface AppWindowOptions {
   readonly chromium: string;
@@ -22,6 +37,8 @@ export interface AppWindowOptions {
   readonly appUrl: string;
   readonly session: SessionCookie;
   readonly profileDir: string;
+  /** Host names besides the program's own address that the app reaches (its tracking service). */
+  readonly hosts: readonly string[];
 }
 
 export interface AppWindow {
@@ -131,6 +148,7 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
       `--class=${WINDOW_CLASS}`,
       `--user-data-dir=${options.profileDir}`,
       ...WINDOW_ARGS,
+      resolverRules(options.hosts),
       ...asRoot,
     ],
     { stdio: ['ignore', 'inherit', 'inherit', 'pipe', 'pipe'] },

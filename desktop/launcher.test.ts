@@ -6,7 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { directoryAssets } from './assets';
-import { headerPolicy, MAX_BODY, startLauncher, type RunningLauncher } from './launcher';
+import {
+  connectHosts,
+  headerPolicy,
+  MAX_BODY,
+  startLauncher,
+  type RunningLauncher,
+} from './launcher';
 import { PreferencesFile } from './preferencesFile';
 
 let root: string;
@@ -212,6 +218,17 @@ describe('the desktop launcher', () => {
 });
 
 describe("the page's policy as a header", () => {
+  it.each([
+    ["connect-src 'self' http://localhost:3001", ['localhost']],
+    [
+      "default-src 'self'; connect-src 'self' https://rastreio.example.com.br https://[::1]:8",
+      ['rastreio.example.com.br', '::1'],
+    ],
+    ["default-src 'self'", []],
+  ])('names the hosts the page may reach: %s', (policy, hosts) => {
+    expect(connectHosts(policy)).toEqual(hosts);
+  });
+
   it("is the page's own, and forbids framing", () => {
     const html =
       '<head><meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;; img-src data:">';

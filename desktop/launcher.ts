@@ -56,6 +56,23 @@ export function headerPolicy(indexHtml: Buffer | string | undefined): string {
   return `${policy ?? "default-src 'self'"}; frame-ancestors 'none'`;
 }
 
+/** The host names of the addresses a policy lets the page connect to, its own aside. */
+export function connectHosts(policy: string): string[] {
+  const directive = policy
+    .split(';')
+    .map((part) => part.trim().split(/\s+/))
+    .find(([name]) => name === 'connect-src');
+  const hosts = new Set<string>();
+  for (const source of directive?.slice(1) ?? []) {
+    try {
+      hosts.add(new URL(source).hostname.replace(/^\[|\]$/g, ''));
+    } catch {
+      // a keyword such as 'self'
+    }
+  }
+  return [...hosts];
+}
+
 class BodyTooLargeError extends Error {
   override name = 'BodyTooLargeError';
 }

@@ -7,7 +7,7 @@ import { directoryAssets, embeddedAssets, type AssetSource } from './assets';
 import { removeProfile, removeStaleProfiles } from './cleanup';
 import { appDataDir, executableName } from './dataDir';
 import { errorText } from './errorText';
-import { headerPolicy, startLauncher } from './launcher';
+import { connectHosts, headerPolicy, startLauncher } from './launcher';
 import { PreferencesFile } from './preferencesFile';
 import { claimDataDir } from './singleInstance';
 
@@ -36,10 +36,11 @@ async function main(): Promise<number> {
 
   const preferences = new PreferencesFile(() => dataDir);
   const assets = await appAssets();
+  const policy = headerPolicy(assets.read('/index.html'));
   const launcher = await startLauncher({
     assets,
     preferences,
-    headers: { 'Content-Security-Policy': headerPolicy(assets.read('/index.html')) },
+    headers: { 'Content-Security-Policy': policy },
   });
   // Profiles of this user's earlier programs that were killed outright go first.
   const profilePrefix = `${executableName()}-window-`;
@@ -52,6 +53,7 @@ async function main(): Promise<number> {
       appUrl: `${launcher.origin}/`,
       session: launcher.session,
       profileDir: profile,
+      hosts: connectHosts(policy),
     });
     raise = () => {
       window.raise().catch((error: unknown) => {

@@ -290,6 +290,46 @@ describe('the Linux desktop program beside other local users', () => {
     expect(existsSync(join(singleton, '..'))).toBe(false);
   });
 
+  it("looks up no host name but its own and its tracking service's, idle and through a search", async () => {
+    // Every request the window's browser starts and every name it resolves, in its net log.
+    const log = join(work, 'net-log.json');
+    const logging = join(work, 'chromium-logging');
+    writeFileSync(
+      logging,
+      `#!/bin/sh\nexec ${JSON.stringify(testChromium)} --log-net-log=${JSON.stringify(log)} "$@"\n`,
+      { mode: 0o755 },
+    );
+    const running = await start(join(work, 'quiet'), executable, { CHROME_PATH: logging });
+    // The browser asks its vendor's services within its first seconds, unless told not to.
+    await running.page.waitForTimeout(3000);
+    await searchToDetail(running.page, 'AA123456785BR');
+    await closeWindow(running);
+    const text = readFileSync(log, 'utf8').trimEnd();
+    // A log cut short at the browser's end lacks its closing brackets.
+    const netLog = JSON.parse(text.endsWith('}') ? text : `${text.replace(/,$/, '')}]}`) as {
+      constants: { logEventTypes: Record<string, number> };
+      events: { type: number; params?: { host?: string; url?: string } }[];
+    };
+    const resolving = new Set(
+      ['HOST_RESOLVER_MANAGER_REQUEST', 'HOST_RESOLVER_MANAGER_JOB'].map(
+        (name) => netLog.constants.logEventTypes[name],
+      ),
+    );
+    const resolved = new Set<string>();
+    for (const event of netLog.events) {
+      if (!resolving.has(event.type)) continue;
+      const host = event.params?.host ?? '';
+      // The end of a look-up carries no name: its start did.
+      if (host === '') continue;
+      resolved.add(host.includes('://') ? new URL(host).hostname : (host.split(':')[0] ?? ''));
+    }
+    // "~notfound" stands for every other name: refused on the machine, never sent as a query.
+    const service = new URL(inject('serviceUrl')).hostname;
+    expect(
+      [...resolved].filter((host) => !['127.0.0.1', service, '~notfound'].includes(host)),
+    ).toEqual([]);
+  });
+
   it('sends the security policy as a header, framing forbidden', async () => {
     const running = await start(join(work, 'framed'));
     const answer = await running.page.request.get(running.page.url());
