@@ -5,6 +5,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { rawRequest } from '../server/rawRequest';
 import { directoryAssets } from './assets';
 import {
   connectHosts,
@@ -194,20 +195,11 @@ describe('the desktop launcher', () => {
   ])('answers %s with 400 and one line at most, and keeps serving', async (_, path) => {
     const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
-      const raw = await new Promise<string>((resolve, reject) => {
-        const socket = connect(Number(new URL(launcher.origin).port), '127.0.0.1', () => {
-          socket.write(
-            `GET ${path} HTTP/1.1\r\nHost: ${new URL(launcher.origin).host}\r\n` +
-              `Cookie: ${cookie}\r\nX-Rastreio: 1\r\nConnection: close\r\n\r\n`,
-          );
-        });
-        let seen = '';
-        socket.on('data', (chunk: Buffer) => (seen += chunk.toString()));
-        socket.on('end', () => {
-          resolve(seen);
-        });
-        socket.on('error', reject);
-      });
+      const raw = await rawRequest(
+        Number(new URL(launcher.origin).port),
+        `GET ${path} HTTP/1.1\r\nHost: ${new URL(launcher.origin).host}\r\n` +
+          `Cookie: ${cookie}\r\nX-Rastreio: 1\r\nConnection: close\r\n\r\n`,
+      );
       expect(raw).toMatch(/^HTTP\/1\.1 400 /);
       expect(reported).not.toHaveBeenCalled();
       expect((await call('/', { headers: { cookie } })).status).toBe(200);

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rawRequest } from './rawRequest';
 import { PARCELS } from './sampleData';
 import {
   createTrackingHandler,
@@ -188,17 +189,10 @@ describe('the local tracking service', () => {
   });
 
   it('answers a request line it cannot parse with 400, and stays up', async () => {
-    const raw = await new Promise<string>((resolve, reject) => {
-      const socket = connect(service.port, '127.0.0.1', () => {
-        socket.write('GET //[ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
-      });
-      let seen = '';
-      socket.on('data', (chunk: Buffer) => (seen += chunk.toString()));
-      socket.on('end', () => {
-        resolve(seen);
-      });
-      socket.on('error', reject);
-    });
+    const raw = await rawRequest(
+      service.port,
+      'GET //[ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+    );
     expect(raw).toMatch(/^HTTP\/1\.1 400 /);
     expect((await fetch(query('k', PARCELS[0]?.code ?? ''))).status).toBe(200);
   });
