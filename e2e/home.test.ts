@@ -74,6 +74,8 @@ describe('while the app starts', () => {
     });
     await page.goto(inject('appUrl'), { waitUntil: 'commit' });
     await page.locator('#shell-code').waitFor();
+    // The shell's own script is in: a tap on its button is heard from now on.
+    await page.locator('#app-shell[data-listening="1"]').waitFor({ state: 'attached' });
     // The browser gives the field its focus at the first rendering after it is in the page,
     // which is before anyone sees it.
     await page.waitForFunction(() => document.activeElement?.id === 'shell-code');

@@ -4,3 +4,5 @@ const shell = document.getElementById('app-shell');
 shell?.querySelector('button')?.addEventListener('click', () => {
   shell.dataset.search = '1';
 });
+// From here on a tap is heard: said for whoever waits on that.
+if (shell) shell.dataset.listening = '1';
