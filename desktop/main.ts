@@ -23,7 +23,21 @@ async function appAssets(): Promise<AssetSource> {
   return directoryAssets(process.env.RASTREIO_WEB_DIR ?? 'build/desktop/web');
 }
 
+/**
+ * The executable is built to open no inspector (see its build); one made by a Node.js that
+ * ignored that, or run with an inspector open anyhow, refuses to hold anyone's history.
+ */
+async function inspectorClosed(): Promise<boolean> {
+  const sea = await import('node:sea');
+  const { url } = await import('node:inspector');
+  return url() === undefined && (!sea.isSea() || process.execArgv.includes('--disable-sigusr1'));
+}
+
 async function main(): Promise<number> {
+  if (!(await inspectorClosed())) {
+    console.error('Este executável deixa o depurador do Node.js aberto: o Rastreio não abre.');
+    return 1;
+  }
   const dataDir = appDataDir(process.env);
   let raise: () => void = () => undefined;
   const instance = await claimDataDir(dataDir, () => {
