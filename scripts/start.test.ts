@@ -76,4 +76,18 @@ describe('npm start', () => {
     expect(out).not.toContain('Serviço de rastreamento local');
     expect(out).toContain(`http://localhost:${port}/`);
   }, 120_000);
+
+  it('says in one line that the port asked for with --port is taken, with no stack trace', async () => {
+    const port = await takenPort();
+    const { err, code } = await start(
+      { VITE_SERVICE_BASE_URL: 'https://rastreio.example.com.br/Service_Busca.asmx' },
+      ['--port', String(port)],
+      () => false,
+    );
+    expect(code).toBe(1);
+    const lines = err.split('\n').filter((line) => line.trim() !== '');
+    expect(lines).toEqual([
+      `  Port ${port} is taken: stop what uses it, or choose another with npm start -- --port N`,
+    ]);
+  }, 120_000);
 });

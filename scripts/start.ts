@@ -26,7 +26,11 @@ try {
   console.log('\n  Abra o app em:');
   running.printUrls();
 } catch (error) {
-  if (error instanceof PortTakenError || (error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+  // Vite says of a port asked for with --port only "Port N is already in use", with no code.
+  const taken =
+    (error as NodeJS.ErrnoException).code === 'EADDRINUSE' ||
+    /^Port \d+ is already in use/.test(error instanceof Error ? error.message : '');
+  if (error instanceof PortTakenError || taken) {
     const message =
       error instanceof PortTakenError
         ? error.message
