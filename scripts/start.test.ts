@@ -90,4 +90,21 @@ describe('npm start', () => {
       `  Port ${port} is taken: stop what uses it, or choose another with npm start -- --port N`,
     ]);
   }, 120_000);
+
+  it('serves each preview from a build of its own, which a later build leaves alone', async () => {
+    const [first, second] = [await takenPort(), await takenPort()];
+    for (const server of servers.splice(0)) await new Promise((resolve) => server.close(resolve));
+    const preview = (service: string, port: number) =>
+      start({ VITE_SERVICE_BASE_URL: service }, ['--preview', '--port', String(port)], (seen) =>
+        seen.includes(`:${port}/`),
+      );
+    const a = 'https://a.rastreio.example.com.br/Service_Busca.asmx';
+    const b = 'https://b.rastreio.example.com.br/Service_Busca.asmx';
+    await preview(a, first);
+    await preview(b, second);
+    // The first preview still points its page at its own service.
+    const page = await (await fetch(`http://localhost:${first}/`)).text();
+    expect(page).toContain('https://a.rastreio.example.com.br');
+    expect(page).not.toContain('https://b.rastreio.example.com.br');
+  }, 240_000);
 });

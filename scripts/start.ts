@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createServer, build, preview } from 'vite';
 import { PortTakenError, serviceForBuild } from '../server/localSettings';
 
@@ -10,6 +13,28 @@ const portArg = args.indexOf('--port');
 const port = portArg >= 0 ? Number(args[portArg + 1]) : undefined;
 const mode = usePreview ? 'production' : 'development';
 
+/**
+ * The preview serves a build of its own, in a folder no later build writes into: `dist/`
+ * rebuilt under a running preview would point it at another service. The folder goes with it.
+ */
+async function previewOwnBuild(
+  buildMode: string,
+  server: { port?: number; strictPort?: boolean },
+): Promise<{ printUrls(): void }> {
+  const outDir = mkdtempSync(join(tmpdir(), 'rastreio-preview-'));
+  const remove = (): void => {
+    rmSync(outDir, { recursive: true, force: true });
+  };
+  process.once('exit', remove);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.once(signal, () => {
+      remove();
+      process.exit(0);
+    });
+  await build({ mode: buildMode, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  return preview({ mode: buildMode, build: { outDir }, preview: server });
+}
+
 try {
   // The preview is built here, so it can point at a free port when the usual one is taken.
   await serviceForBuild(mode, {
@@ -21,7 +46,7 @@ try {
 
   const server = { ...(port === undefined ? {} : { port, strictPort: true }) };
   const running = usePreview
-    ? await build({ mode, logLevel: 'warn' }).then(() => preview({ mode, preview: server }))
+    ? await previewOwnBuild(mode, server)
     : await createServer({ mode, server }).then((dev) => dev.listen());
   console.log('\n  Abra o app em:');
   running.printUrls();
