@@ -40,7 +40,7 @@ export async function removeStaleProfiles(dir: string, prefix: string): Promise<
     const lock = await readlink(join(path, 'SingletonLock')).catch(() => '');
     const browser = Number(/-([0-9]+)$/.exec(lock)?.[1] ?? NaN);
     if (Number.isInteger(browser) && running(browser)) continue;
-    await rm(path, { recursive: true, force: true }).catch(() => undefined);
+    await removeTree(path).catch(() => undefined);
     removed.push(path);
   }
   return removed;

@@ -177,7 +177,11 @@ export async function startLauncher(options: LauncherOptions): Promise<RunningLa
     res.end(body);
   };
 
-  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+  const handle = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    withSession: boolean,
+  ): Promise<void> => {
     // Another host name means a page elsewhere reaching us through DNS rebinding.
     if (req.headers.host !== host) return send(res, 403, 'Forbidden\n');
     const requestOrigin = req.headers.origin;
@@ -192,7 +196,7 @@ export async function startLauncher(options: LauncherOptions): Promise<RunningLa
 
     if (url.pathname === START_PATH && req.method === 'GET')
       return send(res, 200, START_PAGE, CONTENT_TYPES['.html']);
-    if (!sameSecret(cookie(req, SESSION_COOKIE), session)) return send(res, 403, 'Forbidden\n');
+    if (!withSession) return send(res, 403, 'Forbidden\n');
 
     const prefs = /^\/api\/preferences\/([^/]+)$/.exec(url.pathname);
     if (prefs !== null) {
@@ -258,8 +262,9 @@ export async function startLauncher(options: LauncherOptions): Promise<RunningLa
   // Every open connection, oldest first, and whether it has shown the window's session.
   const connections = new Map<Socket, boolean>();
   const server = createServer({ connectionsCheckingInterval: 1000 }, (req, res) => {
-    if (sameSecret(cookie(req, SESSION_COOKIE), session)) connections.set(req.socket, true);
-    handle(req, res).catch((error: unknown) => {
+    const withSession = sameSecret(cookie(req, SESSION_COOKIE), session);
+    if (withSession) connections.set(req.socket, true);
+    handle(req, res, withSession).catch((error: unknown) => {
       if (!res.headersSent) send(res, 500, 'Internal error\n');
       // One line, never a stack: a request from anyone must not fill the terminal.
       console.error(`A request failed: ${errorText(error)}`);

@@ -1,3 +1,4 @@
+import type { Stats } from 'node:fs';
 import { chmod, lstat, mkdir, open, stat } from 'node:fs/promises';
 
 /**
@@ -30,26 +31,26 @@ export async function ownDirectory(dir: string): Promise<void> {
 }
 
 /**
- * Whether `path` exists, checked without following a link: an entry there must be this user's.
- * A link the user made is theirs, whatever it points to.
+ * What is at `path`, looked at without following a link (null when nothing is): an entry there
+ * must be this user's. A link the user made is theirs, whatever it points to.
  */
-export async function ownEntry(path: string): Promise<boolean> {
+export async function ownEntry(path: string): Promise<Stats | null> {
   let info;
   try {
     info = await lstat(path);
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
     throw error;
   }
   const uid = myUid();
   if (uid !== undefined && info.uid !== uid)
     throw new ForeignDataError(`${path} pertence a outro usuário: o Rastreio não o usa.`);
-  return true;
+  return info;
 }
 
 /** Creates `path` as an empty file only its owner may read, unless this user has it already. */
 export async function ownFile(path: string): Promise<void> {
-  if (await ownEntry(path)) return;
+  if ((await ownEntry(path)) !== null) return;
   const file = await open(path, 'a', 0o600);
   await file.close();
 }

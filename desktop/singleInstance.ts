@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chmod, lstat, unlink } from 'node:fs/promises';
+import { chmod, unlink } from 'node:fs/promises';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -115,8 +115,9 @@ function handOver(path: string, timeoutMs: number): Promise<boolean> {
 
 /** A socket left by a program that died; only the lock's holder removes it, and only its own. */
 async function removeStaleSocket(path: string): Promise<void> {
-  if (!(await ownEntry(path))) return;
-  if (!(await lstat(path)).isSocket())
+  const entry = await ownEntry(path);
+  if (entry === null) return;
+  if (!entry.isSocket())
     throw new ForeignDataError(`${path} não é o soquete do Rastreio: o Rastreio não o usa.`);
   await unlink(path);
 }
