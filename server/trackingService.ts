@@ -59,26 +59,29 @@ function notice(now: Date, situacao: string, descricao: string): ServiceEvent[] 
 }
 
 function generatedEvents(count: number, descriptionLength = 40): ServiceEvent[] {
-  return Array.from({ length: count }, (_, i) => generatedEvent(i, descriptionLength));
+  const filler = descriptionFiller(descriptionLength);
+  return Array.from({ length: count }, (_, i) => generatedEvent(i, filler));
+}
+
+/** The description every generated event carries, `length` characters long. */
+function descriptionFiller(length: number): string {
+  return 'Objeto em trânsito entre unidades dos Correios. '
+    .repeat(Math.ceil(length / 48))
+    .slice(0, length);
 }
 
 /** The `i`-th event of a generated answer, the same however the answer is made. */
-function generatedEvent(i: number, descriptionLength: number): ServiceEvent {
-  const filler = 'Objeto em trânsito entre unidades dos Correios. '
-    .repeat(Math.ceil(descriptionLength / 48))
-    .slice(0, descriptionLength);
-  {
-    const minute = i % 60;
-    const hour = Math.floor(i / 60) % 24;
-    const day = (Math.floor(i / 1440) % 28) + 1;
-    return event(
-      i + 1,
-      `2026-11-${String(day).padStart(2, '0')}T${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}:00`,
-      `Evento ${i + 1}`,
-      'CAJAMAR/SP',
-      filler,
-    );
-  }
+function generatedEvent(i: number, filler: string): ServiceEvent {
+  const minute = i % 60;
+  const hour = Math.floor(i / 60) % 24;
+  const day = (Math.floor(i / 1440) % 28) + 1;
+  return event(
+    i + 1,
+    `2026-11-${String(day).padStart(2, '0')}T${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}:00`,
+    `Evento ${i + 1}`,
+    'CAJAMAR/SP',
+    filler,
+  );
 }
 
 /** Events whose texts carry markup, as an untrusted service might send. */
@@ -383,11 +386,12 @@ async function streamGenerated(
     if (!res.write(text))
       await new Promise((resolve) => res.once('drain', resolve).once('close', resolve));
   };
+  const filler = descriptionFiller(answer.descriptionLength);
   await write(`${XML_DECLARATION}\r\n<string xmlns="${namespace}">[`);
   for (let from = 0; from < answer.count && !closed; from += BATCH) {
     const batch: string[] = [];
     for (let i = from; i < Math.min(from + BATCH, answer.count); i++)
-      batch.push(JSON.stringify(generatedEvent(i, answer.descriptionLength)));
+      batch.push(JSON.stringify(generatedEvent(i, filler)));
     await write((from === 0 ? '' : ',') + escapeXmlText(batch.join(',')));
   }
   if (!closed) res.end(']</string>');

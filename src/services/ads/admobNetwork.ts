@@ -49,13 +49,17 @@ export function admobInitialization(targeting: TargetingRecord): AdMobInitializa
 /** A call to a native plugin that asks for no answer: the bridge keeps nothing waiting for one. */
 export type CallUnanswered = (plugin: string, method: string, options: object) => void;
 
-/** Through the bridge's own `nativeCallback`, given no callback: the call goes out as "-1". */
+/**
+ * Through the bridge's own `nativeCallback`, given no callback: the call goes out as "-1". A
+ * page without the bridge (none of the phones') calls the plugin's method and leaves its answer.
+ */
 const bridgeCallUnanswered: CallUnanswered = (plugin, method, options) => {
   const bridge = Capacitor as unknown as {
     nativeCallback?: (plugin: string, method: string, options: object) => string;
+    Plugins: Record<string, Record<string, ((options: object) => unknown) | undefined> | undefined>;
   };
   if (bridge.nativeCallback !== undefined) bridge.nativeCallback(plugin, method, options);
-  else void AdMob.showBanner(options as Parameters<typeof AdMob.showBanner>[0]);
+  else void bridge.Plugins[plugin]?.[method]?.(options);
 };
 
 /**
