@@ -1,5 +1,5 @@
-import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { preactAliases } from './vite.config.ts';
 
 // Dates are shown in the device's zone: pin one whose past daylight-saving gaps are a real case,
 // so that the tests mean the same on every machine. Workers inherit it.
@@ -24,16 +24,15 @@ export default defineConfig({
         },
       },
       {
-        plugins: [react()],
-        // The browser builds of Ionic's React wrappers; the server build silently drops props.
-        resolve: { conditions: ['browser'] },
+        resolve: { alias: preactAliases, conditions: ['browser'] },
         test: {
           name: 'components',
           environment: 'jsdom',
           testTimeout: 30_000,
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/testSetup.ts'],
-          server: { deps: { inline: ['@stencil/react-output-target', '@lit/react'] } },
+          // Bundled, so that the virtualiser's React is Preact's too.
+          server: { deps: { inline: ['react-virtuoso'] } },
         },
       },
       {

@@ -1,4 +1,3 @@
-import react from '@vitejs/plugin-react';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { build } from 'vite';
@@ -20,15 +19,13 @@ const wanted = (group: string): boolean => only.size === 0 || only.has(group);
 const here = import.meta.dirname;
 const out = (name: string): string => resolve(here, '.builds', name);
 
-async function buildFixture(name: string, withReact: boolean): Promise<string> {
+async function buildFixture(name: string): Promise<string> {
   const outDir = out(name);
   await build({
     root: resolve(here, 'fixtures', name),
     configFile: false,
-    // The starter's full Ionic CSS draws minifier warnings that say nothing about the app.
     logLevel: 'error',
     publicDir: resolve(here, '..', 'public', 'assets'),
-    plugins: withReact ? [react()] : [],
     build: { outDir, emptyOutDir: true },
   });
   return outDir;
@@ -36,8 +33,7 @@ async function buildFixture(name: string, withReact: boolean): Promise<string> {
 
 const rows: Row[] = [];
 const app = await serveProductionBuild(out('app'));
-const floor = await serveStatic(await buildFixture('static', false));
-const starter = await serveStatic(await buildFixture('ionic-starter', true));
+const floor = await serveStatic(await buildFixture('static'));
 const browser = await launch();
 try {
   if (wanted('startup')) {
@@ -45,7 +41,6 @@ try {
       browser,
       [
         { name: 'static floor', url: floor.url, outDir: out('static') },
-        { name: 'Ionic React starter', url: starter.url, outDir: out('ionic-starter') },
         { name: 'app', url: app.appUrl, outDir: out('app') },
       ],
       RUNS,
@@ -72,7 +67,7 @@ try {
   if (wanted('phone')) rows.push(...(await phoneBuilds(browser, app.appUrl, SEARCHES)));
 } finally {
   await browser.close();
-  await Promise.all([app.close(), floor.close(), starter.close()]);
+  await Promise.all([app.close(), floor.close()]);
 }
 
 console.log('\n' + table(rows) + '\n');

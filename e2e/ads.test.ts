@@ -37,7 +37,7 @@ describe('the ads', () => {
     expect(await page.getByRole('dialog', { name: 'Anúncio de teste' }).isVisible()).toBe(true);
     await close.click();
     const detail = detailScreen(page);
-    expect(await detail.locator('ion-title').textContent()).toBe('QB555012347BR');
+    expect(await detail.locator('h1').textContent()).toBe('QB555012347BR');
     await detail.locator('.event-row').first().waitFor();
     for (const event of ['loaded', 'opened', 'impression', 'closed']) {
       expect(consoleLines).toContain(`InterstitialAd event is MobileAdEvent.${event}`);

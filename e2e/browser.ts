@@ -52,7 +52,6 @@ export async function openApp(
   await context.addInitScript(
     "window.__cspViolations = []; document.addEventListener('securitypolicyviolation', (e) => window.__cspViolations.push(e.violatedDirective + ' ' + e.blockedURI));",
   );
-  await context.addInitScript(WATCH_OVERLAYS);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   const pageErrors: string[] = [];
@@ -67,42 +66,30 @@ export async function openApp(
   return { page, context, consoleLines, pageErrors };
 }
 
-/**
- * Run in the page before the app: keeps the busy dialogs that have finished opening, so that a
- * test can wait for that rather than for a time.
- */
-export const WATCH_OVERLAYS =
-  "window.__openedOverlays = new WeakSet(); document.addEventListener('ionLoadingDidPresent', (e) => window.__openedOverlays.add(e.target));";
-
 /** What the page's security policy refused so far. */
 export function cspViolations(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __cspViolations: string[] }).__cspViolations);
 }
 
-/** Waits until the app has taken over from the start-up shell. */
+/** Waits until the app has taken over the home screen drawn in the page. */
 export async function appStarted(page: Page): Promise<void> {
-  await page.locator('#app-shell').waitFor({ state: 'detached' });
+  await page.locator('html[data-app-started]').waitFor({ state: 'attached' });
   await codeField(page).waitFor();
 }
 
 export const codeField = (page: Page): Locator =>
   page.getByLabel('Informe o código de rastreamento:');
-export const searchButton = (page: Page): Locator => page.locator('ion-button.search-button');
-export const busyDialog = (page: Page): Locator => page.locator('ion-loading .loading-wrapper');
-export const errorAlert = (page: Page): Locator => page.locator('ion-alert');
+export const searchButton = (page: Page): Locator => page.locator('.search-button');
+export const busyDialog = (page: Page): Locator => page.locator('.busy-dialog-box');
+export const errorAlert = (page: Page): Locator => page.locator('.alert-dialog');
 
 /** Waits until the busy dialog has finished opening: its look is final, a tap outside closes it. */
 export async function busyDialogOpened(page: Page): Promise<void> {
-  await busyDialog(page).waitFor();
-  await page.waitForFunction(() => {
-    const loading = document.querySelector('ion-loading');
-    const opened = (window as unknown as { __openedOverlays: WeakSet<Element> }).__openedOverlays;
-    return loading !== null && opened.has(loading);
-  });
+  await page.locator('.busy-dialog[data-presented]:not(.dialog-closing)').waitFor();
 }
 export const historyRows = (page: Page): Locator => page.locator('.home-screen .history-row');
 export const detailScreen = (page: Page): Locator =>
-  page.locator('.detail-screen:not(.ion-page-hidden)');
+  page.locator('.detail-screen:not(.screen-covered)');
 
 /** The codes the home screen lists, top to bottom. */
 export async function historyCodes(page: Page): Promise<string[]> {
@@ -199,9 +186,6 @@ export async function touchSwipe(page: Page, row: Locator, dx: number): Promise<
 export async function alertOpened(page: Page): Promise<void> {
   await errorAlert(page).getByText('Algo deu errado =(').waitFor();
   // The busy dialog, closed just before, may still be fading out over the page.
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-  await page.waitForFunction(
-    () =>
-      (document.querySelector('ion-alert') as { presented?: boolean } | null)?.presented === true,
-  );
+  await page.locator('.busy-dialog').waitFor({ state: 'detached' });
+  await page.locator('.alert-dialog[data-presented]').waitFor();
 }

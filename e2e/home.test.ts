@@ -18,7 +18,7 @@ describe('the home screen', () => {
   it('shows its frame and texts, with the field ready for typing', async () => {
     const { page, pageErrors } = await openApp(browser());
     expect(await page.title()).toBe('Generated App');
-    expect(await page.locator('.home-screen ion-title').textContent()).toBe('Rastrear encomendas');
+    expect(await page.locator('.home-screen h1').textContent()).toBe('Rastrear encomendas');
     expect(await searchButton(page).textContent()).toBe('  Rastrear encomenda  ');
     expect(await page.getByRole('heading', { name: 'Ultimas pesquisas:' }).isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: 'Rastrear encomenda' }).count()).toBe(1);
@@ -45,19 +45,16 @@ describe('the home screen', () => {
     const { page } = await openApp(browser());
     await page.emulateMedia({ colorScheme: 'dark' });
     const colours = await page.evaluate(() => {
-      const toolbar = document.querySelector('.home-screen ion-toolbar');
-      const content = document.querySelector('.home-screen ion-content');
-      return [
-        toolbar && getComputedStyle(toolbar).getPropertyValue('--background').trim(),
-        content && getComputedStyle(content).getPropertyValue('--background').trim(),
-      ];
+      const bar = document.querySelector('.home-screen .app-bar');
+      const screen = document.querySelector('.home-screen');
+      return [bar, screen].map((element) => element && getComputedStyle(element).backgroundColor);
     });
-    expect(colours.map((c) => c?.replace(/^#fff$/, '#ffffff'))).toEqual(['#192c53', '#ffffff']);
+    expect(colours).toEqual(['rgb(25, 44, 83)', 'rgb(255, 255, 255)']);
   });
 });
 
 describe('while the app starts', () => {
-  /** Opens the app with its code held back, so that only the start-up shell is there. */
+  /** Opens the app with its code held back, so that only the page's own markup is there. */
   async function openSlowly(): Promise<{
     page: import('playwright-core').Page;
     release: () => void;
@@ -73,18 +70,21 @@ describe('while the app starts', () => {
       await route.continue();
     });
     await page.goto(inject('appUrl'), { waitUntil: 'commit' });
-    await page.locator('#shell-code').waitFor();
-    // The shell's own script is in: a tap on its button is heard from now on.
-    await page.locator('#app-shell[data-listening="1"]').waitFor({ state: 'attached' });
+    await codeField(page).waitFor();
+    // The page's first script is in: a tap on the button is heard from now on.
+    await page.locator('html[data-listening="1"]').waitFor({ state: 'attached' });
     // The browser gives the field its focus at the first rendering after it is in the page,
     // which is before anyone sees it.
-    await page.waitForFunction(() => document.activeElement?.id === 'shell-code');
+    await page.waitForFunction(() => document.activeElement?.matches('.code-field input'));
     return { page, release };
   }
 
   it('takes what was typed into the first field, and keeps the focus in the field', async () => {
     const { page, release } = await openSlowly();
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe('shell-code');
+    expect(await page.evaluate(() => document.activeElement?.matches('.code-field input'))).toBe(
+      true,
+    );
+    expect(await page.locator('html[data-app-started]').count()).toBe(0);
     await page.keyboard.type('AA1234');
     release();
     await appStarted(page);
@@ -92,25 +92,29 @@ describe('while the app starts', () => {
     expect(await codeField(page).inputValue()).toBe('AA123456785BR');
   });
 
-  it('draws the button as the app does, its spaces included, so that nothing moves at the takeover', async () => {
+  it.each([
+    ['empty', ''],
+    ['with text typed into it', 'AA1234'],
+  ])('looks the same before and after the app takes it over, its field %s', async (_, typed) => {
     const { page, release } = await openSlowly();
-    const shellButton = page.locator('#app-shell button');
-    expect(await shellButton.textContent()).toBe('  Rastrear encomenda  ');
-    const before = await shellButton.boundingBox();
+    await page.keyboard.type(typed);
+    // All but the banner's strip at the bottom, which the app's ads fill once it runs.
+    const clip = { x: 0, y: 0, width: 412, height: 860 - 50 };
+    const shot = () => page.screenshot({ animations: 'disabled', caret: 'hide', clip });
+    const before = await shot();
     release();
     await appStarted(page);
-    const after = await searchButton(page).boundingBox();
-    for (const side of ['x', 'y', 'width', 'height'] as const)
-      expect(Math.abs((before?.[side] ?? NaN) - (after?.[side] ?? NaN))).toBeLessThanOrEqual(1);
+    expect(await codeField(page).inputValue()).toBe(typed);
+    expect((await shot()).equals(before)).toBe(true);
   });
 
   it('runs a search the user asked for before the app had started', async () => {
     const { page, release } = await openSlowly();
     await page.keyboard.type('AA123456785BR');
-    await page.locator('#app-shell button').click();
+    await searchButton(page).click();
     release();
     await detailScreen(page).waitFor();
-    expect(await detailScreen(page).locator('ion-title').textContent()).toBe('AA123456785BR');
+    expect(await detailScreen(page).locator('h1').textContent()).toBe('AA123456785BR');
   });
 });
 

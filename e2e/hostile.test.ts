@@ -24,7 +24,7 @@ const ANSWERS = '**/BuscaPorObjeto?**';
 /** The alert of a failed request, closed again; the code stays and the history is unchanged. */
 async function expectFailure(page: Page, code: string, history: string[]): Promise<void> {
   await errorAlert(page).getByText('Algo deu errado =(').waitFor();
-  expect(await page.locator('ion-loading[is-open]').count()).toBe(0);
+  expect(await page.locator('.busy-dialog[open]').count()).toBe(0);
   await errorAlert(page).getByRole('button', { name: 'OK' }).click();
   await errorAlert(page).waitFor({ state: 'detached' });
   expect(await codeField(page).inputValue()).toBe(code);
@@ -112,11 +112,11 @@ describe('with a hostile network', () => {
     await page.mouse.click(10, 400);
     await busyDialog(page).waitFor({ state: 'detached' });
     await search(page, 'AA123456785BR');
-    await page.locator('.detail-screen ion-title').first().waitFor();
+    await page.locator('.detail-screen h1').first().waitFor();
     await slow.release();
     // Each opens its own detail screen, the quick one first, and shows its own interstitial.
     await expect
-      .poll(() => page.locator('.detail-screen ion-title').allTextContents(), { timeout: 10_000 })
+      .poll(() => page.locator('.detail-screen h1').allTextContents(), { timeout: 10_000 })
       .toEqual(['AA123456785BR', 'TESTE-LENTO-1500']);
     await expect.poll(() => page.locator('.test-ad-interstitial').count()).toBe(2);
     while ((await page.locator('.test-ad-interstitial').count()) > 0) {

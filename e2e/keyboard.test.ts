@@ -101,10 +101,10 @@ describe('the keyboard', () => {
     }
     await page.keyboard.press('Escape');
     await page.locator('.test-ad-interstitial').waitFor({ state: 'detached' });
-    await expect.poll(() => focused(page)).toMatch(/^ION-BACK-BUTTON/);
+    await expect.poll(() => focused(page)).toBe('BUTTON: Voltar');
     await page.keyboard.press('Enter');
     await detailScreen(page).waitFor({ state: 'detached' });
-    await expect.poll(() => focused(page)).toBe('ION-BUTTON: Rastrear encomenda');
+    await expect.poll(() => focused(page)).toBe('BUTTON: Rastrear encomenda');
   });
 
   it('finds the focus on the control that searched once the alert is closed', async () => {
@@ -115,7 +115,7 @@ describe('the keyboard', () => {
     await alertOpened(page);
     await page.keyboard.press('Escape');
     await errorAlert(page).waitFor({ state: 'hidden' });
-    await expect.poll(() => focused(page)).toBe('ION-BUTTON: Rastrear encomenda');
+    await expect.poll(() => focused(page)).toBe('BUTTON: Rastrear encomenda');
   });
 });
 

@@ -35,7 +35,7 @@ describe('the look of the build', () => {
     expect(await codeField(page).evaluate((input) => getComputedStyle(input).fontSize)).toBe(
       '30px',
     );
-    expect(await styleOf(page, '.home-screen ion-title', ['font-size', 'color'])).toEqual([
+    expect(await styleOf(page, '.home-screen h1', ['font-size', 'color'])).toEqual([
       '20px',
       'rgb(255, 255, 255)',
     ]);
@@ -64,14 +64,13 @@ describe('the look of the build', () => {
     await search(page, 'TESTE-LENTO-1500');
     await busyDialogOpened(page);
     expect(
-      await styleOf(page, 'ion-loading .loading-wrapper', [
-        'border-top-left-radius',
-        'background-color',
-      ]),
+      await styleOf(page, '.busy-dialog-box', ['border-top-left-radius', 'background-color']),
     ).toEqual(['10px', 'rgb(255, 255, 255)']);
-    expect(
-      await styleOf(page, 'ion-loading .loading-content', ['font-size', 'font-weight', 'color']),
-    ).toEqual(['19px', '600', 'rgb(0, 0, 0)']);
+    expect(await styleOf(page, '.busy-message', ['font-size', 'font-weight', 'color'])).toEqual([
+      '19px',
+      '600',
+      'rgb(0, 0, 0)',
+    ]);
   });
 
   it('of the detail screen', async () => {

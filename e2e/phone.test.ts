@@ -27,7 +27,7 @@ async function searchToDetail(phone: Phone, code: string): Promise<void> {
   await search(phone.page, code);
   await detailScreen(phone.page).waitFor();
   // Its page transition over: the home screen hidden behind it.
-  await phone.page.locator('.home-screen.ion-page-hidden').waitFor({ state: 'attached' });
+  await phone.page.locator('.home-screen.screen-covered').waitFor({ state: 'attached' });
   await expect.poll(() => phone.ads.interstitialUp).toBe(true);
   await phone.closeInterstitial();
 }

@@ -3,7 +3,7 @@ import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { createRequire } from 'node:module';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { appStarted, WATCH_OVERLAYS } from './browser';
+import { appStarted } from './browser';
 
 /**
  * The app as a phone's web view runs it: the production build in Chromium, with the script
@@ -551,7 +551,6 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
       }
     })();
   });
-  await context.addInitScript(WATCH_OVERLAYS);
   await context.addInitScript(WATCH_SERVICE_WORKERS);
   await context.addInitScript(shellScript(platform));
 

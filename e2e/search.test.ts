@@ -34,7 +34,7 @@ describe('a search', () => {
     const detail = detailScreen(page);
     await detail.waitFor();
     await closeInterstitial(page);
-    expect(await detail.locator('ion-title').textContent()).toBe(DELIVERED);
+    expect(await detail.locator('h1').textContent()).toBe(DELIVERED);
     await expect.poll(() => busyDialog(page).count()).toBe(0);
     const dates = await detail.locator('.event-date').allTextContents();
     expect(dates.slice(0, 2)).toEqual(['03/12/2026 - 14:47', '03/12/2026 - 09:21']);
@@ -48,7 +48,7 @@ describe('a search', () => {
     ).toBe(true);
     expect(consoleLines).toContain('List<Item> of 6 events');
 
-    await detail.locator('ion-back-button').click();
+    await detail.locator('.back-button').click();
     await expect.poll(() => detailScreen(page).count()).toBe(0);
     expect(await historyCodes(page)).toEqual([DELIVERED]);
     expect(await codeField(page).inputValue()).toBe('');
@@ -70,7 +70,7 @@ describe('a search', () => {
     await historyRows(page).first().click();
     await detailScreen(page).waitFor();
     await closeInterstitial(page);
-    expect(await detailScreen(page).locator('ion-title').textContent()).toBe(DELIVERED);
+    expect(await detailScreen(page).locator('h1').textContent()).toBe(DELIVERED);
     await backHome(page);
     expect(await historyCodes(page)).toEqual([DELIVERED, IN_TRANSIT]);
     expect(await codeField(page).inputValue()).toBe(DELIVERED);
@@ -82,7 +82,7 @@ describe('a search', () => {
     const alert = errorAlert(page);
     await alert.getByText('Algo deu errado =(').waitFor();
     // The busy dialog was told to close before the alert opened; it may still be fading out.
-    expect(await page.locator('ion-loading[is-open]').count()).toBe(0);
+    expect(await page.locator('.busy-dialog[open]').count()).toBe(0);
     expect(await alert.locator('.alert-message').textContent()).toBe(
       'Ocorreu um erro de comunicação, verifique sua conexão e tente novamente... ',
     );
@@ -184,7 +184,7 @@ describe.each(PLATFORMS)('a search on %s', (_, open) => {
     // A search after it opens its own screen, and only that one: the first one opened nothing.
     await search(page, DELIVERED);
     await detailScreen(page).waitFor();
-    expect(await page.locator('.detail-screen ion-title').allTextContents()).toEqual([DELIVERED]);
+    expect(await page.locator('.detail-screen h1').allTextContents()).toEqual([DELIVERED]);
     expect(await errorAlert(page).count()).toBe(0);
     await expect.poll(() => historyCodes(page)).toEqual([DELIVERED]);
     // A failure to decode reaches the page's unhandled-rejection handling, and nothing else.

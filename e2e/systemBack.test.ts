@@ -66,7 +66,7 @@ describe("the phone's back action", () => {
     const home = new URL(page.url()).pathname;
     const detail = await searchToDetail(page, 'AA123456785BR');
     expect(new URL(page.url()).pathname).toMatch(/^\/resultado\/\d+$/);
-    await detail.locator('ion-back-button').click();
+    await detail.locator('.back-button').click();
     await expect.poll(() => detailScreen(page).count()).toBe(0);
     await expect.poll(() => new URL(page.url()).pathname).toBe(home);
     // A closed screen's answer is gone: forward leaves the user on the home screen.

@@ -10,9 +10,7 @@ export class FocusReturn {
 
   /** Notes the control that is starting something (a search, from the button or a row). */
   remember(): void {
-    // The toolkit's controls keep their native control in a shadow root: that is what takes focus.
-    let active = this.doc.activeElement;
-    while (active?.shadowRoot?.activeElement != null) active = active.shadowRoot.activeElement;
+    const active = this.doc.activeElement;
     if (active instanceof HTMLElement && active !== this.doc.body) this.opener = active;
   }
 
@@ -21,29 +19,18 @@ export class FocusReturn {
     const page = screen ?? topScreen(this.doc);
     if (page === null) return;
     const opener = this.opener;
-    if (opener?.isConnected === true && holds(page, opener)) {
+    if (opener?.isConnected === true && page.contains(opener)) {
       opener.focus();
       return;
     }
-    const back = page.querySelector('ion-back-button');
-    const first =
-      back?.shadowRoot?.querySelector<HTMLElement>('button') ??
-      page.querySelector<HTMLElement>('ion-input input');
-    first?.focus();
+    page.querySelector<HTMLElement>('.back-button, .code-field input')?.focus();
   }
 }
 
 /** The screen on top of the navigation stack: the last one that is not hidden. */
 function topScreen(doc: Document): HTMLElement | null {
-  const pages = doc.querySelectorAll<HTMLElement>('ion-nav > .ion-page:not(.ion-page-hidden)');
+  const pages = doc.querySelectorAll<HTMLElement>(
+    '.screen-stack > .screen:not(.screen-covered, .screen-leaving)',
+  );
   return pages[pages.length - 1] ?? null;
-}
-
-/** Whether `node` is inside `page`, shadow roots included. */
-function holds(page: HTMLElement, node: Node): boolean {
-  for (let at: Node | null = node; at !== null;) {
-    if (at === page) return true;
-    at = at.parentNode ?? (at instanceof ShadowRoot ? at.host : null);
-  }
-  return false;
 }

@@ -1,17 +1,14 @@
 import { Capacitor } from '@capacitor/core';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { hydrateRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
 import { realServices } from './services';
 import './theme.css';
 
+// The home screen is in the page already, drawn at build time from the same components: the app
+// takes it over where it stands, with what was typed into it.
 const root = document.getElementById('root');
 if (root === null) throw new Error('The page has no #root element');
-createRoot(root).render(
-  <StrictMode>
-    <MyApp services={realServices()} />
-  </StrictMode>,
-);
+hydrateRoot(root, <MyApp services={realServices()} />);
 
 // Only a site served from the web gets the service worker that opens it offline. The phones
 // carry the app's files with the installed app, where a worker could go on serving an older

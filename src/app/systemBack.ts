@@ -1,9 +1,7 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { useEffect } from 'react';
 import type { BusyDialogHost } from '../dialogs/busyDialog';
-
-/** Above the toolkit's overlays (100), which would take a back press even while fading out. */
-const CLOSING_DIALOG_PRIORITY = 101;
+import type { AlertStack } from '../dialogs/alerts';
 
 /** The navigation stack, as the back action sees it. */
 export interface Navigation {
@@ -11,46 +9,61 @@ export interface Navigation {
   readonly goBack: () => void;
 }
 
-type Register = (priority: number, handler: (processNext: () => void) => void) => void;
+/** What the back action may close, top first. */
+export interface BackTargets {
+  readonly navigation: Navigation;
+  readonly alerts: AlertStack;
+  readonly busyDialog: BusyDialogHost;
+  /** The app is left, as the phone's back does on the first screen. */
+  readonly leave: () => void;
+}
 
 /**
- * The phone's back action, through Ionic: an open dialog closes first, then the detail screen
- * pops, and on the home screen the app is left as usual. A busy dialog that was already told to
- * close, and is only fading out, is passed over.
+ * One press of the back action: the alert on top closes first, then the busy dialog (unless it
+ * is only fading out, already closed), then the detail screen pops; on the home screen the app
+ * is left.
  */
-export function useSystemBack(navigation: Navigation, busyDialog?: BusyDialogHost): void {
+export function goBack({ navigation, alerts, busyDialog, leave }: BackTargets): void {
+  const alert = alerts.top;
+  if (alert !== undefined) {
+    alerts.close(alert.id);
+    return;
+  }
+  const route = busyDialog.route;
+  if (route?.dismissible === true) {
+    busyDialog.dismissedByUser(route.id);
+    return;
+  }
+  if (navigation.canGoBack) navigation.goBack();
+  else leave();
+}
+
+/**
+ * The phone's back action, which Capacitor's App plugin hands to the page once it has a listener
+ * (it then sends the document a `backbutton` event too, which must not count twice). Elsewhere
+ * the document's `backbutton` event, as Cordova sent it, goes the same way.
+ */
+export function useSystemBack(targets: Omit<BackTargets, 'leave'>): void {
+  const { navigation, alerts, busyDialog } = targets;
   useEffect(() => {
     const native = Capacitor.isNativePlatform();
-    const leave = (): void => {
-      if (native) void import('@capacitor/app').then(({ App }) => App.exitApp());
-    };
-    const back = (): void => {
-      if (navigation.canGoBack) navigation.goBack();
-      else leave();
-    };
-    const onBack = (event: Event): void => {
-      const { register } = (event as CustomEvent<{ register: Register }>).detail;
-      register(CLOSING_DIALOG_PRIORITY, (processNext) => {
-        // The overlay on top is the last one in the document.
-        const overlays = document.querySelectorAll('ion-loading, ion-alert');
-        const top = overlays[overlays.length - 1];
-        const fadingOut = busyDialog?.route === null && top?.tagName === 'ION-LOADING';
-        if (fadingOut) back();
-        else processNext();
+    const press = (): void => {
+      goBack({
+        navigation,
+        alerts,
+        busyDialog,
+        leave: () => {
+          if (native) void import('@capacitor/app').then(({ App }) => App.exitApp());
+        },
       });
-      register(0, back);
     };
-    document.addEventListener('ionBackButton', onBack);
     let listener: Promise<PluginListenerHandle> | undefined;
-    if (native) {
-      // With a listener of its own, the App plugin hands the back action to the page.
-      listener = import('@capacitor/app').then(({ App }) =>
-        App.addListener('backButton', () => undefined),
-      );
-    }
+    if (native)
+      listener = import('@capacitor/app').then(({ App }) => App.addListener('backButton', press));
+    else document.addEventListener('backbutton', press);
     return () => {
-      document.removeEventListener('ionBackButton', onBack);
+      document.removeEventListener('backbutton', press);
       void listener?.then((handle) => handle.remove());
     };
-  }, [navigation, busyDialog]);
+  }, [navigation, alerts, busyDialog]);
 }

@@ -1,23 +1,18 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/preact';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it, vi } from 'vitest';
 import { decodeEvents } from '../tracking/decode';
 import { DetailScreen, PLAIN_LIST_LIMIT } from './DetailScreen';
 
-setupIonicReact({ mode: 'md' });
-
 function renderDetail(json: string, trackingCode = 'AA123456785BR', viewportHeight = 2000) {
   return render(
-    <IonApp>
-      <VirtuosoMockContext.Provider value={{ viewportHeight, itemHeight: 100 }}>
-        <DetailScreen resultItems={decodeEvents(json)} trackingCode={trackingCode} />
-      </VirtuosoMockContext.Provider>
-    </IonApp>,
+    <VirtuosoMockContext.Provider value={{ viewportHeight, itemHeight: 100 }}>
+      <DetailScreen resultItems={decodeEvents(json)} trackingCode={trackingCode} />
+    </VirtuosoMockContext.Provider>,
   );
 }
 
-const rows = (container: HTMLElement): HTMLElement[] => [
+const rows = (container: Element): HTMLElement[] => [
   ...container.querySelectorAll<HTMLElement>('.event-row'),
 ];
 
@@ -90,9 +85,10 @@ describe('DetailScreen', () => {
     const { container } = renderDetail('[]', ' ab 12 ');
     expect(rows(container)).toEqual([]);
     expect(container.querySelector('.top-divider')).not.toBeNull();
-    const title = container.querySelector('ion-title');
-    expect(title?.textContent).toBe(' ab 12 ');
-    expect(within(container).queryByText('Não foi possível exibir este evento.')).toBeNull();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(' ab 12 ');
+    expect(
+      within(container as HTMLElement).queryByText('Não foi possível exibir este evento.'),
+    ).toBeNull();
   });
 
   it('shows event texts as plain text', () => {

@@ -1,6 +1,3 @@
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { lazy, Suspense } from 'react';
 import type { DetailScreenArgs } from '../home/buildContext';
 import { EventRow, RowBoundary } from './EventRow';
@@ -15,54 +12,50 @@ const VirtualEventList = lazy(async () => ({
   default: (await import('./VirtualEventList')).VirtualEventList,
 }));
 
-// The toolkit's own elements, used as they are: their React wrappers would come with the
-// start-up code, which only the home screen needs. Inside the navigation stack, the back button
-// needs no address to go back to.
-defineButtons();
-defineBackButton();
-declare module 'react' {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
-  namespace JSX {
-    interface IntrinsicElements {
-      'ion-buttons': HTMLAttributes<HTMLElement>;
-      'ion-back-button': HTMLAttributes<HTMLElement>;
-    }
-  }
-}
-
 /** The detail screen's page: the events of one code; a long answer's rows are built as they come into view. */
-export function DetailScreen({ resultItems, trackingCode }: DetailScreenArgs) {
+export function DetailScreen({
+  resultItems,
+  trackingCode,
+  onBack,
+}: DetailScreenArgs & { onBack?: () => void }) {
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="app-bar">
-          <ion-buttons slot="start">
-            <ion-back-button />
-          </ion-buttons>
-          <IonTitle>
-            {/* Its own element, so the code keeps every space the title would fold. */}
-            <span className="code-title">{trackingCode}</span>
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false}>
-        <div className="screen-body">
-          <hr className="top-divider" />
-          {resultItems.length > PLAIN_LIST_LIMIT ? (
-            <Suspense fallback={null}>
-              <VirtualEventList resultItems={resultItems} />
-            </Suspense>
-          ) : (
-            <div className="event-list">
-              {resultItems.map((item, index) => (
-                <RowBoundary key={index}>
+      <header className="app-bar">
+        {/* Announced in the app's language; its tooltip is the toolkit's, in US English. */}
+        <button
+          type="button"
+          className="back-button"
+          aria-label="Voltar"
+          title="Back"
+          onClick={onBack}
+        >
+          <svg viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+          </svg>
+        </button>
+        <h1 className="app-bar-title">
+          {/* Its own element, so the code keeps every space the title would fold. */}
+          <span className="code-title">{trackingCode}</span>
+        </h1>
+      </header>
+      <main className="screen-body">
+        <hr className="top-divider" />
+        {resultItems.length > PLAIN_LIST_LIMIT ? (
+          <Suspense fallback={null}>
+            <VirtualEventList resultItems={resultItems} />
+          </Suspense>
+        ) : (
+          <div className="event-list" role="list" aria-label="Eventos">
+            {resultItems.map((item, index) => (
+              <div key={index} role="listitem">
+                <RowBoundary>
                   <EventRow item={item} />
                 </RowBoundary>
-              ))}
-            </div>
-          )}
-        </div>
-      </IonContent>
+              </div>
+            ))}
+          </div>
+        )}
+      </main>
     </>
   );
 }

@@ -32,6 +32,11 @@ export class RowBoundary extends Component<{ children: ReactNode }, { failed: bo
     return { failed: true };
   }
 
+  // The failure goes where the platform reports errors, as one the toolkit caught.
+  override componentDidCatch(error: unknown): void {
+    console.error(error);
+  }
+
   override render(): ReactNode {
     if (this.state.failed) {
       return (

@@ -1,11 +1,8 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { render, waitFor } from '@testing-library/react';
+import { render, waitFor } from '@testing-library/preact';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it } from 'vitest';
 import { ItemHist } from '../models/itemHist';
 import { HistoryList, PLAIN_LIST_LIMIT } from './HistoryList';
-
-setupIonicReact({ mode: 'md' });
 
 describe('HistoryList', () => {
   it.each([
@@ -14,18 +11,14 @@ describe('HistoryList', () => {
   ])('shows every one of %i codes, in order, in %s', async (length, list) => {
     const codes = Array.from({ length }, (_, i) => `AB${String(i).padStart(8, '0')}0BR`);
     const { container } = render(
-      <IonApp>
-        {/* A screen tall enough for every row: the virtualiser then builds them all too. */}
-        <VirtuosoMockContext.Provider
-          value={{ viewportHeight: length * 60 + 1000, itemHeight: 60 }}
-        >
-          <HistoryList
-            items={codes.map((code) => new ItemHist(code))}
-            onTap={() => undefined}
-            onDismissed={() => undefined}
-          />
-        </VirtuosoMockContext.Provider>
-      </IonApp>,
+      // A screen tall enough for every row: the virtualiser then builds them all too.
+      <VirtuosoMockContext.Provider value={{ viewportHeight: length * 60 + 1000, itemHeight: 60 }}>
+        <HistoryList
+          items={codes.map((code) => new ItemHist(code))}
+          onTap={() => undefined}
+          onDismissed={() => undefined}
+        />
+      </VirtuosoMockContext.Provider>,
     );
     const shown = (): string[] =>
       [...container.querySelectorAll('.history-row')].map((row) => row.textContent ?? '');

@@ -21,7 +21,7 @@ function moveFocusAfterRemoval(scroller: HTMLElement | null, index: number): voi
       scroller?.querySelector<HTMLElement>(`[data-index="${index}"] .history-remove`) ??
       scroller?.querySelector<HTMLElement>(`[data-index="${index - 1}"] .history-remove`) ??
       controls?.[controls.length - 1] ??
-      document.querySelector<HTMLElement>('.home-screen ion-input input');
+      document.querySelector<HTMLElement>('.home-screen .code-field input');
     target?.focus();
   }, 0);
 }

@@ -1,0 +1,110 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
+import type { Plugin } from 'vite';
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+/**
+ * The home screen's first picture as markup, drawn by the app's own components in Node with the
+ * build's settings: the same code that then takes it over in the page.
+ */
+export async function renderFirstPicture(env: Record<string, string | boolean>): Promise<string> {
+  const bundled = await build({
+    entryPoints: [join(ROOT, 'src/app/prerender.tsx')],
+    bundle: true,
+    write: false,
+    platform: 'node',
+    format: 'esm',
+    target: 'node22',
+    jsx: 'automatic',
+    jsxImportSource: 'preact',
+    alias: { react: 'preact/compat', 'react-dom': 'preact/compat' },
+    define: { 'import.meta.env': JSON.stringify(env) },
+    // Styles and pictures are the page's; the markup only names them.
+    loader: { '.css': 'empty', '.png': 'empty' },
+    logLevel: 'error',
+  });
+  const dir = mkdtempSync(join(tmpdir(), 'rastreio-first-picture-'));
+  try {
+    const file = join(dir, 'prerender.mjs');
+    writeFileSync(file, bundled.outputFiles[0]?.contents ?? '');
+    const module = (await import(pathToFileURL(file).href)) as {
+      renderFirstPicture(): string;
+    };
+    return module.renderFirstPicture();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A CSP source for an inline style or script. */
+export const hashSource = (text: string): string =>
+  `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+/**
+ * The built page's Content Security Policy: scripts only from the app itself, styles from it and
+ * the page's own inline sheet, and connections only to the app and the configured tracking
+ * service.
+ */
+export function contentSecurityPolicy(serviceBaseUrl: string, inlineStyles: string[] = []): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    ["style-src 'self'", ...inlineStyles.map(hashSource)].join(' '),
+    "img-src 'self' data:",
+    "font-src 'self'",
+    `connect-src 'self' ${new URL(serviceBaseUrl).origin}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+const escapeAttribute = (text: string): string =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+/**
+ * What the built page carries so that its first picture is the home screen itself, with nothing
+ * to fetch before it: the screen's markup in `#root`, the style sheet inline in the head (a linked
+ * one would hold back the first paint), and the security policy that allows that sheet alone.
+ */
+export function pageAtBuild(options: {
+  serviceBaseUrl: string;
+  env: Record<string, string | boolean>;
+}): Plugin {
+  return {
+    name: 'rastreio:page-at-build',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, context) {
+        const styles: string[] = [];
+        let page = html.replace(
+          /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
+          (link, file: string) => {
+            const asset = context.bundle?.[file];
+            if (asset?.type !== 'asset') return link;
+            const css = String(asset.source);
+            styles.push(css);
+            return `<style>${css}</style>`;
+          },
+        );
+        const markup = await renderFirstPicture(options.env);
+        page = page.replace('<div id="root"></div>', () => `<div id="root">${markup}</div>`);
+        if (!page.includes(markup)) throw new Error('index.html has no empty <div id="root">');
+        const policy = contentSecurityPolicy(options.serviceBaseUrl, styles);
+        return page.replace(
+          '<head>',
+          () =>
+            `<head>\n    <meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}" />`,
+        );
+      },
+    },
+  };
+}
