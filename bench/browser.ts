@@ -51,9 +51,9 @@ export const FOCUSED_INPUT: Moment = () =>
   document.activeElement !== null && document.activeElement.tagName === 'INPUT'
     ? performance.now()
     : false;
-/** The app's own field, once the app has taken over from its start-up shell. */
+/** The app's own field, once the app has taken over the home screen drawn in the page. */
 export const APP_FIELD: Moment = () =>
-  document.getElementById('app-shell') === null &&
+  document.documentElement.dataset.appStarted === '1' &&
   document.activeElement !== null &&
   document.activeElement.tagName === 'INPUT'
     ? performance.now()
@@ -77,7 +77,7 @@ export async function startup(
     ...targets.map((target) => ({ ...target, ready: FOCUSED_INPUT })),
     ...targets
       .filter((target) => target.name === 'app')
-      .map((target) => ({ ...target, name: 'app, its own field (shell gone)', ready: APP_FIELD })),
+      .map((target) => ({ ...target, name: 'app, taken over by its code', ready: APP_FIELD })),
   ];
   for (const target of measured) {
     const samples: number[] = [];
@@ -99,9 +99,7 @@ export async function startup(
     value,
     unit: 'ms',
     ...(name === 'static floor' ? {} : { baseline: { name: 'static floor', value: floor } }),
-    ...(name.startsWith('app')
-      ? { target: '≤ 2× floor (then 1.5×)', met: value <= 2 * floor }
-      : {}),
+    ...(name.startsWith('app') ? { target: '≤ 1.5× floor', met: value <= 1.5 * floor } : {}),
   }));
   return { rows, bytes };
 }
@@ -186,20 +184,31 @@ export async function searchCost(browser: Browser, appUrl: string, runs: number)
         performance.clearResourceTimings();
         const w = window as unknown as { __painted: Promise<number> };
         w.__painted = new Promise((resolve) => {
-          const observer = new MutationObserver(() => {
-            if (document.querySelector('.detail-screen .event-row') === null) return;
-            observer.disconnect();
-            requestAnimationFrame(() => {
-              setTimeout(() => {
-                resolve(performance.now());
-              }, 0);
-            });
-          });
-          observer.observe(document.body, { subtree: true, childList: true });
+          // Counted once drawn: in view, neither hidden nor under a screen still transparent.
+          // (No named inner functions: the script runner would name them with a helper that
+          // the page does not have.)
+          const loop: { frame?: () => void } = {};
+          loop.frame = () => {
+            const row = document.querySelector('.detail-screen .event-row');
+            const box = row?.getBoundingClientRect();
+            const drawn =
+              row?.checkVisibility({ opacityProperty: true, visibilityProperty: true }) === true &&
+              box !== undefined &&
+              box.bottom > 0 &&
+              box.top < innerHeight;
+            if (!drawn) {
+              requestAnimationFrame(() => loop.frame?.());
+              return;
+            }
+            setTimeout(() => {
+              resolve(performance.now());
+            }, 0);
+          };
+          requestAnimationFrame(() => loop.frame?.());
         });
       });
       await page.locator('.code-field input').fill(code);
-      await page.locator('ion-button.search-button').click();
+      await page.locator('.search-button').click();
       const [painted, entry] = await page.evaluate(async () => {
         const w = window as unknown as { __painted: Promise<number> };
         const paintedAt = await w.__painted;
@@ -335,8 +344,8 @@ export async function memory(browser: Browser, appUrl: string, searches: number)
   let first = 0;
   for (let i = 0; i < searches; i++) {
     await page.locator('.code-field input').fill(codes[i % codes.length] ?? '');
-    await page.locator('ion-button.search-button').click();
-    await page.locator('.detail-screen:not(.ion-page-hidden)').waitFor();
+    await page.locator('.search-button').click();
+    await page.locator('.detail-screen:not(.screen-covered)').waitFor();
     await page.goBack();
     await page.locator('.detail-screen').waitFor({ state: 'detached' });
     if (i === 0) first = await heap();

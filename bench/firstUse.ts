@@ -35,13 +35,19 @@ const FLOOR_ROW: Moment = () =>
     : false;
 /** The app's own field taking typing, and its history rows drawn by the app. */
 const APP_LIVE_WITH_ROWS: Moment = () =>
-  document.getElementById('app-shell') === null &&
+  document.documentElement.dataset.appStarted === '1' &&
   document.activeElement?.tagName === 'INPUT' &&
   document.querySelector('.home-screen .history-row') !== null
     ? performance.now()
     : false;
-const EVENT_ROW: Moment = () =>
-  document.querySelector('.event-row') !== null ? performance.now() : false;
+/** The first event row, counted once drawn: in view, neither hidden nor under a screen still transparent. */
+const EVENT_ROW: Moment = () => {
+  const row = document.querySelector('.event-row');
+  if (row?.checkVisibility({ opacityProperty: true, visibilityProperty: true }) !== true)
+    return false;
+  const box = row.getBoundingClientRect();
+  return box.bottom > 0 && box.top < innerHeight ? performance.now() : false;
+};
 
 /** The JavaScript the page fetched before `until`, gzip. */
 async function scriptBefore(page: Page, outDir: string, until: number): Promise<number> {
@@ -96,8 +102,8 @@ export async function live(
       value,
       unit: 'ms',
       baseline: { name: 'static page', value: base },
-      target: '≤ 2× (then 1.5×)',
-      met: value <= 2 * base,
+      target: '≤ 1.5×',
+      met: value <= 1.5 * base,
     });
   }
   rows.push({
@@ -105,8 +111,8 @@ export async function live(
     measure: 'JavaScript fetched before live (1 code stored), gzip',
     value: script,
     unit: 'KB',
-    target: '< 100 KB (then 60)',
-    met: script < 100,
+    target: '< 40 KB',
+    met: script < 40,
   });
   return rows;
 }
@@ -114,10 +120,7 @@ export async function live(
 /** Types the code and taps the button, whichever field and button are on screen. */
 async function typeAndTap(page: Page): Promise<void> {
   await page.keyboard.type(CODE);
-  await page
-    .locator('#app-shell button, ion-button.search-button, button#search')
-    .first()
-    .click({ timeout: 60_000 });
+  await page.locator('.search-button, button#search').first().click({ timeout: 60_000 });
 }
 
 /** The user types a code and taps as soon as a field shows: navigation to the first event row. */

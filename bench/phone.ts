@@ -22,9 +22,9 @@ export async function phoneBuilds(
   const field = phone.page.getByLabel('Informe o código de rastreamento:');
   const search = async (): Promise<void> => {
     await field.fill('TESTE-VAZIO');
-    await phone.page.locator('ion-button.search-button').click();
-    await phone.page.locator('ion-loading').waitFor();
-    await phone.page.locator('ion-loading').waitFor({ state: 'detached' });
+    await phone.page.locator('.search-button').click();
+    await phone.page.locator('.busy-dialog').waitFor();
+    await phone.page.locator('.busy-dialog').waitFor({ state: 'detached' });
   };
   await search();
   const firstHeap = await heap();
