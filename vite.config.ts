@@ -59,7 +59,7 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
-          globPatterns: ['**/*.{js,css,html,png,webmanifest}'],
+          globPatterns: ['**/*.{js,css,html,png,woff2,webmanifest}'],
           navigateFallback: '/index.html',
           navigateFallbackDenylist: [/Service_Busca\.asmx/],
           runtimeCaching: [],

@@ -102,3 +102,30 @@ describe('accessibility', () => {
     await expect.poll(() => historyCodes(page)).toEqual([]);
   });
 });
+
+describe('the structure a screen reader finds', () => {
+  it('a level-one heading on each screen, a back control named in Portuguese, events as a list', async () => {
+    const { page } = await openApp(browser());
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Rastrear encomendas');
+    const detail = await searchToDetail(page, 'QB555012347BR');
+    expect(await detail.getByRole('heading', { level: 1 }).textContent()).toBe('QB555012347BR');
+    expect(await detail.getByRole('button', { name: 'Voltar' }).count()).toBe(1);
+    const events = detail.getByRole('list').getByRole('listitem');
+    expect(await events.count()).toBeGreaterThan(1);
+    expect(await events.count()).toBe(await detail.locator('.event-row').count());
+  });
+
+  it('keeps the focus inside the busy dialog while it shows', async () => {
+    const { page } = await openApp(browser());
+    await holdAnswers(page);
+    await search(page, 'QB555012347BR');
+    await busyDialogOpened(page);
+    const inDialog = () =>
+      page.evaluate(() => document.activeElement?.closest('.busy-dialog') != null);
+    expect(await inDialog()).toBe(true);
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('.home-screen') != null)).toBe(
+      false,
+    );
+  });
+});

@@ -91,3 +91,96 @@ describe('the look of the build', () => {
     ]);
   });
 });
+
+describe('the busy dialog, box by box', () => {
+  it('keeps its look in every frame in which it shows, its fade-out included', async () => {
+    const { page } = await openApp(browser());
+    const answers = await holdAnswers(page);
+    await search(page, 'QB555012347BR');
+    await busyDialogOpened(page);
+    // Every frame from here until the dialog has left the page: the look of the box it shows.
+    await page.evaluate(() => {
+      const w = window as unknown as { __looks: string[]; __sampling: Promise<void> };
+      w.__looks = [];
+      w.__sampling = new Promise((resolve) => {
+        const loop: { frame?: () => void } = {};
+        loop.frame = () => {
+          const box = document.querySelector('.busy-dialog-box');
+          const message = document.querySelector('.busy-message');
+          if (box === null || message === null) {
+            resolve();
+            return;
+          }
+          if (box.checkVisibility({ opacityProperty: true })) {
+            const b = getComputedStyle(box);
+            const m = getComputedStyle(message);
+            w.__looks.push(
+              [b.backgroundColor, b.borderTopLeftRadius, m.fontSize, m.fontWeight, m.color].join(),
+            );
+          }
+          requestAnimationFrame(() => loop.frame?.());
+        };
+        requestAnimationFrame(() => loop.frame?.());
+      });
+    });
+    await answers.release();
+    await page.evaluate(() => (window as unknown as { __sampling: Promise<void> }).__sampling);
+    const looks = await page.evaluate(() => (window as unknown as { __looks: string[] }).__looks);
+    expect(looks.length).toBeGreaterThan(0);
+    expect(new Set(looks)).toEqual(new Set(['rgb(255, 255, 255),10px,19px,600,rgb(0, 0, 0)']));
+  });
+
+  it.each([
+    [360, 800],
+    [412, 860],
+  ])(
+    'lays out 8 of margin, 8, the 60 × 60 indicator, 8, the message on one line, 8, at %i wide',
+    async (width, height) => {
+      const { page } = await openApp(browser());
+      await page.setViewportSize({ width, height });
+      await holdAnswers(page);
+      await search(page, 'QB555012347BR');
+      await busyDialogOpened(page);
+      const boxes = await page.evaluate(() => {
+        const rect = (selector: string) => {
+          const r = document.querySelector(selector)?.getBoundingClientRect();
+          return r === undefined
+            ? null
+            : { left: r.left, right: r.right, top: r.top, height: r.height };
+        };
+        const message = document.querySelector('.busy-message');
+        return {
+          box: rect('.busy-dialog-box'),
+          indicator: rect('.busy-indicator'),
+          message: rect('.busy-message'),
+          lineHeight: message === null ? NaN : parseFloat(getComputedStyle(message).lineHeight),
+        };
+      });
+      const { box, indicator, message } = boxes;
+      if (box === null || indicator === null || message === null) throw new Error('no dialog');
+      expect(indicator.left - box.left).toBeCloseTo(16, 0);
+      expect(indicator.right - indicator.left).toBeCloseTo(60, 0);
+      expect(indicator.height).toBeCloseTo(60, 0);
+      expect(message.left - indicator.right).toBeCloseTo(8, 0);
+      expect(box.right - message.right).toBeCloseTo(16, 0);
+      // One line: the message is no taller than one line of its text.
+      expect(message.height).toBeLessThan(2 * (boxes.lineHeight || 19 * 1.15));
+    },
+  );
+});
+
+describe('the focus colours', () => {
+  it("are the theme's primary colour, with the label black while the field is not focused", async () => {
+    const { page } = await openApp(browser());
+    const look = () =>
+      page.evaluate(() => {
+        const label = document.querySelector('.code-field-label');
+        const field = document.querySelector('.code-field');
+        if (label === null || field === null) throw new Error('no field');
+        return [getComputedStyle(label).color, getComputedStyle(field, '::after').backgroundColor];
+      });
+    await expect.poll(look).toEqual(['rgb(33, 150, 243)', 'rgb(33, 150, 243)']);
+    await searchButton(page).focus();
+    await expect.poll(async () => (await look())[0]).toBe('rgb(0, 0, 0)');
+  });
+});
