@@ -48,7 +48,7 @@ describe('the look of the build', () => {
         style.whiteSpace,
       ];
     });
-    expect(button).toEqual([55, '20px', 'none', 'pre']);
+    expect(button).toEqual([55, '20px', 'none', 'pre-wrap']);
     expect(await styleOf(page, '.history-heading', ['color', 'font-size'])).toEqual([
       'rgb(96, 125, 139)',
       '15px',
