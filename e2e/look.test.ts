@@ -141,6 +141,10 @@ describe('the busy dialog, box by box', () => {
       await holdAnswers(page);
       await search(page, 'QB555012347BR');
       await busyDialogOpened(page);
+      // Measured in the face the look is drawn in, once it is in.
+      await page.evaluate(async () => {
+        await document.fonts.ready;
+      });
       const boxes = await page.evaluate(() => {
         const rect = (selector: string) => {
           const r = document.querySelector(selector)?.getBoundingClientRect();

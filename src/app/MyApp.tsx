@@ -119,6 +119,10 @@ export function MyApp({ services }: { services: AppServices }) {
     const prefetch = setTimeout(() => {
       void loadDetailScreen();
       void import('../detail/VirtualEventList');
+      // The weights only the busy dialog and the events use, so that they never show first in
+      // a fallback face.
+      for (const face of ['600 19px Roboto', '700 20px Roboto'])
+        void document.fonts.load(face).catch(() => undefined);
     }, 1500);
     return () => {
       clearTimeout(prefetch);
