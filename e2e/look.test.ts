@@ -89,6 +89,16 @@ describe('the look of the build', () => {
     expect(await styleOf(page, '.event-divider', ['border-top-color'])).toEqual([
       'rgb(96, 125, 139)',
     ]);
+    // The divider in the middle of its 16: 8 from the status above, 8 to the next date.
+    const gaps = await page.evaluate(() => {
+      const [first, second] = document.querySelectorAll('.detail-screen .event-row');
+      const status = first?.querySelector('.event-situacao')?.getBoundingClientRect();
+      const divider = first?.querySelector('.event-divider')?.getBoundingClientRect();
+      const date = second?.querySelector('.event-date')?.getBoundingClientRect();
+      if (status === undefined || divider === undefined || date === undefined) return null;
+      return [Math.round(divider.top - status.bottom), Math.round(date.top - divider.bottom)];
+    });
+    expect(gaps).toEqual([8, 8]);
   });
 });
 
