@@ -7,7 +7,7 @@ export function AlertView({ alerts }: { alerts: AlertStack }) {
   const open = useSyncExternalStore(alerts.subscribe, alerts.getSnapshot);
   return (
     <>
-      {open.map(({ id, spec, closing }) => {
+      {open.map(({ id, content, closing }) => {
         const close = (): void => {
           alerts.close(id);
         };
@@ -24,13 +24,13 @@ export function AlertView({ alerts }: { alerts: AlertStack }) {
             }}
           >
             <h2 id={`alert-title-${id}`} className="alert-title">
-              {spec.header}
+              {content.header}
             </h2>
             <p id={`alert-message-${id}`} className="alert-message">
-              {spec.message}
+              {content.message}
             </p>
             <div className="alert-buttons">
-              {spec.buttons.map((text) => (
+              {content.buttons.map((text) => (
                 <button key={text} type="button" className="alert-button" onClick={close}>
                   {text}
                 </button>

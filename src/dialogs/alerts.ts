@@ -3,7 +3,7 @@ import { Subscribers } from '../services/subscribers';
 
 export interface OpenAlert {
   readonly id: number;
-  readonly spec: AlertSpec;
+  readonly content: AlertSpec;
   /** Closed, and fading out. */
   readonly closing: boolean;
 }
@@ -23,10 +23,10 @@ export class AlertStack {
   getSnapshot = (): readonly OpenAlert[] => this.list;
 
   /** Opens an alert over the others; `onClosed` hears when it has gone from the screen. */
-  open(spec: AlertSpec, onClosed?: () => void): number {
+  open(content: AlertSpec, onClosed?: () => void): number {
     const id = this.nextId++;
     if (onClosed !== undefined) this.closedListeners.set(id, onClosed);
-    this.set([...this.list, { id, spec, closing: false }]);
+    this.set([...this.list, { id, content, closing: false }]);
     return id;
   }
 
