@@ -40,7 +40,11 @@ export interface AppPage {
 export async function openApp(
   browser: Browser,
   path = '/',
-  options: { hasTouch?: boolean } = {},
+  options: {
+    hasTouch?: boolean;
+    viewport?: { width: number; height: number };
+    deviceScaleFactor?: number;
+  } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
@@ -64,6 +68,26 @@ export async function openApp(
   await page.goto(new URL(path, inject('appUrl')).href);
   await appStarted(page);
   return { page, context, consoleLines, pageErrors };
+}
+
+/**
+ * The app opened on a stored history of `codes` (in the stored form), in a window of `viewport`
+ * and options, and shown with its rows. The history is stored once: a reload keeps what the app
+ * made of it.
+ */
+export async function openWithHistory(
+  browser: Browser,
+  codes: readonly { title: string }[],
+  options: { viewport?: { width: number; height: number }; deviceScaleFactor?: number } = {},
+): Promise<AppPage> {
+  const opened = await openApp(browser, '/', options);
+  await opened.context.addInitScript(
+    `if (!sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1'); localStorage.setItem('CapacitorStorage.data', ${JSON.stringify(JSON.stringify(codes))}); }`,
+  );
+  await opened.page.reload();
+  await appStarted(opened.page);
+  if (codes.length > 0) await historyRows(opened.page).first().waitFor();
+  return opened;
 }
 
 /** What the page's security policy refused so far. */

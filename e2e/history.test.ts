@@ -1,4 +1,3 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   appStarted,
@@ -9,6 +8,7 @@ import {
   historyRows,
   useBrowser,
   openApp,
+  openWithHistory,
   searchToDetail,
   swipe,
   touchSwipe,
@@ -18,18 +18,6 @@ const DELIVERED = 'AA123456785BR';
 const IN_TRANSIT = 'NX204816320BR';
 
 const browser = useBrowser();
-
-/** The app opened on a stored history, which a reload then finds as the app left it. */
-async function openWithHistory(codes: readonly { title: string }[]): Promise<Page> {
-  const { page, context } = await openApp(browser());
-  await context.addInitScript(
-    `if (!sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1'); localStorage.setItem('CapacitorStorage.data', ${JSON.stringify(JSON.stringify(codes))}); }`,
-  );
-  await page.reload();
-  await appStarted(page);
-  await historyRows(page).first().waitFor();
-  return page;
-}
 
 describe('the history', () => {
   it.each([
@@ -93,7 +81,7 @@ describe('the stored history across a reload', () => {
     const codes = Array.from({ length: 30 }, (_, i) => ({
       title: `AA${String(i).padStart(8, '0')}0BR`,
     }));
-    const page = await openWithHistory(codes);
+    const { page } = await openWithHistory(browser(), codes);
     await page
       .getByRole('button', { name: `Remover ${codes[0]?.title ?? ''} do histórico` })
       .focus();
@@ -116,7 +104,7 @@ describe('a long history', () => {
     const codes = Array.from({ length: 150 }, (_, i) => ({
       title: `AB${String(i).padStart(8, '0')}0BR`,
     }));
-    const page = await openWithHistory(codes);
+    const { page } = await openWithHistory(browser(), codes);
     const built = await historyRows(page).count();
     expect(built).toBeGreaterThan(5);
     expect(built).toBeLessThan(150);

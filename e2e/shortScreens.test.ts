@@ -1,11 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
-  appStarted,
   closeInterstitial,
   detailScreen,
   historyRows,
-  openApp,
+  openWithHistory,
   searchButton,
   useBrowser,
 } from './browser';
@@ -37,13 +36,11 @@ describe('on a short or narrow screen', () => {
     ['the keyboard open', 360, 480],
     ['200 % text zoom', 180, 400],
   ])('keeps the button and every history row in reach: %s (%i × %i)', async (_, width, height) => {
-    const { page, context } = await openApp(browser());
-    await context.addInitScript(
-      `if (!sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1'); localStorage.setItem('CapacitorStorage.data', ${JSON.stringify(JSON.stringify(CODES.map((title) => ({ title }))))}); }`,
+    const { page } = await openWithHistory(
+      browser(),
+      CODES.map((title) => ({ title })),
+      { viewport: { width, height } },
     );
-    await page.setViewportSize({ width, height });
-    await page.reload();
-    await appStarted(page);
     await expect.poll(() => historyRows(page).count()).toBe(CODES.length);
     // The banner sits over the bottom strip once it shows: rows must be reachable above it.
     await page.locator('.test-ad-banner').waitFor();
