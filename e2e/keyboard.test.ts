@@ -51,7 +51,8 @@ describe('the keyboard', () => {
     for (let i = 0; i < 4; i++) await page.keyboard.press('Tab');
     expect(await focused(page)).toBe(`BUTTON: Remover ${DELIVERED} do histórico`);
     const shown = await remove.boundingBox();
-    expect(shown?.width).toBeGreaterThan(100);
+    // A button that shows, as wide as a tap target at least.
+    expect(shown?.width).toBeGreaterThanOrEqual(48);
     expect(shown?.height).toBeGreaterThan(20);
     // Every transform the row takes while it is still listed, seen as it happens.
     await page.evaluate(() => {

@@ -166,8 +166,9 @@ export function Dismissible({
         }}
       >
         {children}
-        <button type="button" className="history-remove" onClick={dismiss}>
-          {removeLabel}
+        {/* Short on screen, beside the code; whole for assistive technology. */}
+        <button type="button" className="history-remove" aria-label={removeLabel} onClick={dismiss}>
+          Remover
         </button>
       </div>
     </div>
