@@ -29,6 +29,80 @@ export function resolverRules(hosts: readonly string[]): string {
   return `--host-resolver-rules=MAP * ~NOTFOUND, ${['127.0.0.1', ...hosts].map((host) => `EXCLUDE ${host}`).join(', ')}`;
 }
 
+/** A screen's work area: the screen less its panels and docks, in CSS pixels. */
+export interface WorkArea {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The window's first size, before the work area is known: a phone's, as the app is drawn for. */
+export const FIRST_WINDOW_SIZE = { width: 412, height: 860 } as const;
+
+/**
+ * The window's place: phone-shaped (about 9 by 16, between 360 and 480 wide), as tall as the
+ * work area allows up to 900, centred in it, and never beyond it.
+ */
+export function phoneWindowBounds(area: WorkArea): WorkArea {
+  const height = Math.min(area.height, 900);
+  const width = Math.min(area.width, Math.max(360, Math.min(480, Math.round((height * 9) / 16))));
+  return {
+    left: area.left + Math.floor((area.width - width) / 2),
+    top: area.top + Math.floor((area.height - height) / 2),
+    width,
+    height,
+  };
+}
+
+/** Most of what the browser writes to its terminal: kept, and shown only if its window fails. */
+const KEPT_OUTPUT = 16 * 1024;
+
+/** What the browser wrote last, at most KEPT_OUTPUT characters of it, in whole lines. */
+export class OutputTail {
+  private text = '';
+
+  add(chunk: Buffer | string): void {
+    this.text += chunk.toString();
+    if (this.text.length > 2 * KEPT_OUTPUT) this.text = this.text.slice(-KEPT_OUTPUT);
+  }
+
+  lines(): string[] {
+    const text = this.text.length > KEPT_OUTPUT ? this.text.slice(-KEPT_OUTPUT) : this.text;
+    const lines = text.split('\n').filter((line) => line.trim() !== '');
+    // The first line may be cut: it goes unless it is all there is.
+    return text.length === this.text.length || lines.length < 2 ? lines : lines.slice(1);
+  }
+}
+
+/** The window could not open; what the browser said is with it. */
+export class WindowFailedError extends Error {
+  override name = 'WindowFailedError';
+  constructor(
+    message: string,
+    /** The browser's own lines, for its user to read. */
+    readonly output: readonly string[],
+    /** Why there is no display to open the window on, when that is the reason. */
+    readonly noDisplay: string | null,
+  ) {
+    super(message);
+  }
+}
+
+/** The line that says there is no display, when the browser's lines or the environment say so. */
+export function noDisplayLine(
+  output: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+): string | null {
+  const display = env.DISPLAY ?? '';
+  const wayland = env.WAYLAND_DISPLAY ?? '';
+  if (display === '' && wayland === '')
+    return 'no display: the Rastreio window opens on a graphical desktop, and neither DISPLAY nor WAYLAND_DISPLAY is set';
+  if (output.some((line) => /Missing X server or \$DISPLAY|cannot open display/i.test(line)))
+    return `no display: Chromium could not open the display ${display === '' ? `WAYLAND_DISPLAY=${wayland}` : `DISPLAY=${display}`} for the Rastreio window`;
+  return null;
+}
+
 export interface AppWindowOptions {
   readonly chromium: string;
   /** The blank page the window opens on. */
@@ -44,6 +118,8 @@ export interface AppWindowOptions {
 export interface AppWindow {
   /** Ends with the browser's exit code once it is gone. */
   readonly exited: Promise<number | null>;
+  /** The browser's last lines, to be shown should it end in failure. */
+  output(): readonly string[];
   /** Brings the window to the front, as a second start of the program asks. */
   raise(): Promise<void>;
   close(): void;
@@ -135,6 +211,33 @@ async function windowTarget(session: PipeSession, startUrl: string): Promise<Tar
 }
 
 /**
+ * Gives the window its phone shape in the screen's work area, as the page on it sees that area.
+ * A window manager that refuses (a tiling one, say) keeps its own: the app still fits.
+ */
+async function fitWindow(session: PipeSession, targetId: string, sessionId: string): Promise<void> {
+  try {
+    const { result } = (await session.send(
+      'Runtime.evaluate',
+      {
+        expression:
+          '({ left: screen.availLeft, top: screen.availTop, width: screen.availWidth, height: screen.availHeight })',
+        returnByValue: true,
+      },
+      sessionId,
+    )) as { result: { value: WorkArea } };
+    const { windowId } = (await session.send('Browser.getWindowForTarget', { targetId })) as {
+      windowId: number;
+    };
+    await session.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: phoneWindowBounds(result.value),
+    });
+  } catch {
+    // The window opens at its first size.
+  }
+}
+
+/**
  * Opens the app in a Chromium app window with a profile of its own: the window starts on a
  * blank page, gets its session cookie over the DevTools pipe, and only then opens the app.
  */
@@ -147,12 +250,22 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
       `--app=${options.startUrl}`,
       `--class=${WINDOW_CLASS}`,
       `--user-data-dir=${options.profileDir}`,
+      `--window-size=${FIRST_WINDOW_SIZE.width},${FIRST_WINDOW_SIZE.height}`,
       ...WINDOW_ARGS,
       resolverRules(options.hosts),
       ...asRoot,
     ],
-    { stdio: ['ignore', 'inherit', 'inherit', 'pipe', 'pipe'] },
+    // Its lines (dozens at each start on a desktop without the services it looks for) are
+    // kept, not shown: they are shown only if the window fails.
+    { stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'] },
   );
+  const output = new OutputTail();
+  browser.stdout?.on('data', (chunk: Buffer) => {
+    output.add(chunk);
+  });
+  browser.stderr?.on('data', (chunk: Buffer) => {
+    output.add(chunk);
+  });
   const exited = new Promise<number | null>((resolve, reject) => {
     browser.once('exit', (code) => {
       resolve(code);
@@ -178,6 +291,8 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
           targetId: target.targetId,
           flatten: true,
         })) as { sessionId: string };
+        // Fitted while it is still blank, so that the app is drawn once, at its size.
+        await fitWindow(session, target.targetId, sessionId);
         await session.send('Page.navigate', { url: options.appUrl }, sessionId);
         await session.send('Target.detachFromTarget', { sessionId });
       })(),
@@ -186,12 +301,26 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
       }),
     ]);
   } catch (error) {
-    browser.kill('SIGTERM');
-    throw error;
+    // The pipe closes a moment before the browser ends: its last lines say why.
+    const ended = await Promise.race([
+      exited.then(
+        () => true,
+        () => true,
+      ),
+      new Promise<boolean>((resolve) => setTimeout(resolve, 3000, false)),
+    ]);
+    if (!ended) browser.kill('SIGTERM');
+    const lines = output.lines();
+    throw new WindowFailedError(
+      error instanceof Error ? error.message : String(error),
+      lines,
+      noDisplayLine(lines, process.env),
+    );
   }
 
   return {
     exited,
+    output: () => output.lines(),
     raise: async () => {
       const target = await windowTarget(session, options.appUrl);
       await session.send('Target.activateTarget', { targetId: target.targetId });

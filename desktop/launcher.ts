@@ -82,6 +82,11 @@ export interface LauncherOptions {
   readonly preferences: PreferencesFile;
   /** Headers every answer carries, such as the content security policy. */
   readonly headers?: Readonly<Record<string, string>>;
+  /** The local tracking service the program carries, answered under its base path. */
+  readonly tracking?: {
+    readonly basePath: string;
+    readonly handle: (req: IncomingMessage, res: ServerResponse) => void;
+  };
 }
 
 export interface RunningLauncher {
@@ -197,6 +202,13 @@ export async function startLauncher(options: LauncherOptions): Promise<RunningLa
     if (url.pathname === START_PATH && req.method === 'GET')
       return send(res, 200, START_PAGE, CONTENT_TYPES['.html']);
     if (!withSession) return send(res, 403, 'Forbidden\n');
+
+    const tracking = options.tracking;
+    if (tracking !== undefined && url.pathname.startsWith(`${tracking.basePath}/`)) {
+      for (const [name, value] of Object.entries(common)) res.setHeader(name, value);
+      tracking.handle(req, res);
+      return;
+    }
 
     const prefs = /^\/api\/preferences\/([^/]+)$/.exec(url.pathname);
     if (prefs !== null) {

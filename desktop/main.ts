@@ -1,26 +1,45 @@
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../scripts/chromium';
-import { openAppWindow } from './appWindow';
+import { openAppWindow, WindowFailedError } from './appWindow';
 import { directoryAssets, embeddedAssets, type AssetSource } from './assets';
 import { removeProfile, removeStaleProfiles } from './cleanup';
 import { appDataDir, executableName } from './dataDir';
 import { errorText } from './errorText';
 import { connectHosts, headerPolicy, startLauncher } from './launcher';
 import { PreferencesFile } from './preferencesFile';
+import { createTrackingHandler } from '../server/trackingService';
+import {
+  CARRIED_SERVICE_ASSET,
+  CARRIED_SERVICE_FILE,
+  parseCarriedService,
+  type CarriedService,
+} from './carriedService';
 import { claimDataDir } from './singleInstance';
 
-/** Files of the app: embedded in the executable, or a build directory when run from source. */
-async function appAssets(): Promise<AssetSource> {
+/**
+ * Files of the app, and the tracking service it carries if any: embedded in the executable, or
+ * a build directory when run from source.
+ */
+async function appAssets(): Promise<{ assets: AssetSource; service: CarriedService | null }> {
   const sea = await import('node:sea');
   if (sea.isSea()) {
-    const index = JSON.parse(
-      Buffer.from(sea.getAsset('/.assets.json')).toString('utf8'),
-    ) as string[];
-    return embeddedAssets((key) => sea.getAsset(key), new Set(index));
+    const text = (key: string): string => Buffer.from(sea.getAsset(key)).toString('utf8');
+    const index = JSON.parse(text('/.assets.json')) as string[];
+    const service = index.includes(CARRIED_SERVICE_ASSET)
+      ? parseCarriedService(text(CARRIED_SERVICE_ASSET))
+      : null;
+    // The service's settings are the program's, not a file of the app.
+    const files = new Set(index.filter((key) => key !== CARRIED_SERVICE_ASSET));
+    return { assets: embeddedAssets((key) => sea.getAsset(key), files), service };
   }
-  return directoryAssets(process.env.RASTREIO_WEB_DIR ?? 'build/desktop/web');
+  const web = process.env.RASTREIO_WEB_DIR ?? 'build/desktop/web';
+  const file = join(web, '..', CARRIED_SERVICE_FILE);
+  return {
+    assets: directoryAssets(web),
+    service: existsSync(file) ? parseCarriedService(readFileSync(file, 'utf8')) : null,
+  };
 }
 
 /**
@@ -49,12 +68,15 @@ async function main(): Promise<number> {
   }
 
   const preferences = new PreferencesFile(() => dataDir);
-  const assets = await appAssets();
+  const { assets, service } = await appAssets();
   const policy = headerPolicy(assets.read('/index.html'));
   const launcher = await startLauncher({
     assets,
     preferences,
     headers: { 'Content-Security-Policy': policy },
+    ...(service === null
+      ? {}
+      : { tracking: { basePath: service.basePath, handle: createTrackingHandler(service) } }),
   });
   // Profiles of this user's earlier programs that were killed outright go first.
   const profilePrefix = `${executableName()}-window-`;
@@ -74,16 +96,29 @@ async function main(): Promise<number> {
         console.error(`Could not raise the app window: ${errorText(error)}`);
       });
     };
+    let quitting = false;
     const quit = (): void => {
+      quitting = true;
       window.close();
     };
     process.on('SIGINT', quit);
     process.on('SIGTERM', quit);
     // Closing the window ends the program.
-    await window.exited;
-    return 0;
+    const code = await window.exited;
+    if (code === 0 || quitting) return 0;
+    console.error(`The app window ended with exit code ${String(code)}. Chromium said:`);
+    for (const line of window.output()) console.error(`  ${line}`);
+    return 1;
   } catch (error) {
+    if (error instanceof WindowFailedError && error.noDisplay !== null) {
+      console.error(error.noDisplay);
+      return 1;
+    }
     console.error(`Could not open the app window: ${errorText(error)}`);
+    if (error instanceof WindowFailedError && error.output.length > 0) {
+      console.error('Chromium said:');
+      for (const line of error.output) console.error(`  ${line}`);
+    }
     return 1;
   } finally {
     await launcher.close();

@@ -13,7 +13,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WINDOW_CLASS } from '../desktop/appWindow';
 import { findChromium } from '../scripts/chromium';
 import { DESKTOP_ICON_SIZES } from '../desktop/package/icons';
@@ -22,6 +22,8 @@ import {
   appStarted,
   backHome,
   closeInterstitial,
+  codeField,
+  searchButton,
   detailScreen,
   historyCodes,
   searchToDetail,
@@ -40,8 +42,11 @@ let testChromium: string;
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'rastreio-desktop-'));
-  process.env.VITE_SERVICE_BASE_URL = inject('serviceUrl');
-  deb = await buildDeb(join(work, 'build'));
+  // Built as the README says: for the loopback default, so it carries its own service.
+  delete process.env.VITE_SERVICE_BASE_URL;
+  const built = await buildDeb(join(work, 'build'));
+  deb = built.deb;
+  expect(built.service.carried).not.toBeNull();
   unpacked = join(work, 'root');
   execFileSync('dpkg-deb', ['-x', deb, unpacked]);
   executable = join(unpacked, 'usr/bin/rastreio');
@@ -61,6 +66,25 @@ interface Running {
   readonly browser: Browser;
   readonly page: Page;
   readonly exited: Promise<number | null>;
+  /** What the program wrote to its terminal so far, both streams. */
+  said(): string;
+}
+
+/** The window profile of the program `pid`, once its browser has written its DevTools port. */
+async function devToolsEndpoint(pid: number, exited: Promise<unknown>, said: () => string) {
+  let ended = false;
+  void exited.then(() => (ended = true));
+  for (;;) {
+    if (ended) throw new Error(`The program ended before its window opened:\n${said()}`);
+    for (const name of readdirSync(tmpdir()).filter((entry) =>
+      entry.startsWith(`rastreio-window-${String(pid)}-`),
+    )) {
+      const [port, path] = readOrEmpty(join(tmpdir(), name, 'DevToolsActivePort')).split('\n');
+      if (port !== undefined && path !== undefined && path !== '')
+        return `ws://127.0.0.1:${port}${path}`;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 /** Starts the program with its own data home, and drives its window through DevTools. */
@@ -73,24 +97,33 @@ async function start(
     env: { ...process.env, XDG_DATA_HOME: dataHome, CHROME_PATH: testChromium, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let output = '';
+  program.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  program.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const said = (): string => output;
   const exited = new Promise<number | null>((resolve) => program.once('exit', resolve));
-  const endpoint = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    program.stderr?.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
-      if (match?.[1] !== undefined) resolve(match[1]);
-    });
-    void exited.then(() => {
-      reject(new Error(`The program ended before its window opened:\n${seen}`));
-    });
-  });
+  // The browser says where its DevTools listen in a file of its profile: the program shows
+  // nothing of what the browser writes to the terminal.
+  const endpoint = await devToolsEndpoint(program.pid ?? -1, exited, said);
   const browser = await chromium.connectOverCDP(endpoint);
   const context = browser.contexts()[0];
   if (context === undefined) throw new Error('The window has no browser context');
   const page = context.pages()[0] ?? (await context.waitForEvent('page'));
   await appStarted(page);
-  return { program, browser, page, exited };
+  return { program, browser, page, exited, said };
+}
+
+/** Runs the program until it ends by itself, as when its window can't open. */
+async function runToEnd(
+  env: Record<string, string | undefined>,
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  const program = spawn(executable, [], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let stdout = '';
+  let stderr = '';
+  program.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  program.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const code = await new Promise<number | null>((resolve) => program.once('exit', resolve));
+  return { code, stdout, stderr };
 }
 
 /** Closes the app window, as its user would. */
@@ -183,6 +216,99 @@ describe('the Linux desktop program', () => {
     await detailScreen(second.page).waitFor();
     await closeInterstitial(second.page);
     await closeWindow(second);
+  });
+});
+
+/** A Chromium for the tests that draws on a screen of `info` (size, work area), headless. */
+function chromiumOnScreen(name: string, info: string): string {
+  const script = join(work, name);
+  writeFileSync(
+    script,
+    `#!/bin/sh\nexec ${JSON.stringify(testChromium)} '--screen-info=${info}' "$@"\n`,
+    {
+      mode: 0o755,
+    },
+  );
+  return script;
+}
+
+/** The app window's place on its screen, as its browser gives it. */
+async function windowBounds(running: Running): Promise<object> {
+  const session = await running.browser.newBrowserCDPSession();
+  const { targetInfos } = await session.send('Target.getTargets');
+  const page = targetInfos.find((target) => target.type === 'page');
+  const { bounds } = await session.send('Browser.getWindowForTarget', {
+    targetId: page?.targetId ?? '',
+  });
+  await session.detach();
+  return bounds;
+}
+
+describe('the Linux desktop window', () => {
+  it.each([
+    ['a laptop', '{1366x768 workAreaBottom=40}', { left: 478, top: 0, width: 410, height: 728 }],
+    [
+      'a small screen',
+      '{1024x600 workAreaBottom=40}',
+      { left: 332, top: 0, width: 360, height: 560 },
+    ],
+  ])('opens phone-shaped, fitted to the work area of %s', async (name, info, bounds) => {
+    const running = await start(join(work, `screen-${name}`), executable, {
+      CHROME_PATH: chromiumOnScreen(`chromium-${name.replace(/\W/g, '-')}`, info),
+    });
+    expect(await windowBounds(running)).toMatchObject(bounds);
+    // The field and the button show whole, above the banner's strip.
+    const { page } = running;
+    await page.locator('.test-ad-banner').waitFor();
+    const banner = await page.locator('.test-ad-banner').boundingBox();
+    for (const control of [codeField(page), searchButton(page)]) {
+      const box = await control.boundingBox();
+      expect(box !== null && banner !== null && box.y + box.height <= banner.y).toBe(true);
+      expect(box !== null && box.x >= 0 && box.x + box.width <= bounds.width).toBe(true);
+    }
+    await closeWindow(running);
+  });
+
+  it('writes nothing to its terminal while all is well, though its browser says much', async () => {
+    const running = await start(join(work, 'hushed'));
+    await searchToDetail(running.page, 'AA123456785BR');
+    expect(await closeWindow(running)).toBe(0);
+    expect(running.said()).toBe('');
+  });
+
+  it("shows what its browser said when the window can't open", async () => {
+    const broken = join(work, 'chromium-broken');
+    writeFileSync(
+      broken,
+      '#!/bin/sh\necho "[1:1:ERROR:dbus/bus.cc] Failed to connect to the bus" >&2\necho "chromium: this profile cannot be used" >&2\nexit 21\n',
+      { mode: 0o755 },
+    );
+    const ended = await runToEnd({
+      ...process.env,
+      XDG_DATA_HOME: join(work, 'broken'),
+      CHROME_PATH: broken,
+      DISPLAY: ':0',
+    });
+    expect(ended.code).toBe(1);
+    expect(ended.stdout).toBe('');
+    expect(ended.stderr).toMatch(/^Could not open the app window: /);
+    expect(ended.stderr).toContain('  chromium: this profile cannot be used\n');
+  });
+
+  it('says plainly that there is no display to open on', async () => {
+    const env: Record<string, string | undefined> = {
+      ...process.env,
+      XDG_DATA_HOME: join(work, 'headless'),
+      CHROME_PATH: findChromium(),
+    };
+    delete env.DISPLAY;
+    delete env.WAYLAND_DISPLAY;
+    const ended = await runToEnd(env);
+    expect(ended.code).toBe(1);
+    expect(ended.stdout).toBe('');
+    expect(ended.stderr).toBe(
+      'no display: the Rastreio window opens on a graphical desktop, and neither DISPLAY nor WAYLAND_DISPLAY is set\n',
+    );
   });
 });
 
@@ -290,7 +416,7 @@ describe('the Linux desktop program beside other local users', () => {
     expect(existsSync(join(singleton, '..'))).toBe(false);
   });
 
-  it("looks up no host name but its own and its tracking service's, idle and through a search", async () => {
+  it('looks up no host name but its own, idle and through a search', async () => {
     // Every request the window's browser starts and every name it resolves, in its net log.
     const log = join(work, 'net-log.json');
     const logging = join(work, 'chromium-logging');
@@ -324,10 +450,8 @@ describe('the Linux desktop program beside other local users', () => {
       resolved.add(host.includes('://') ? new URL(host).hostname : (host.split(':')[0] ?? ''));
     }
     // "~notfound" stands for every other name: refused on the machine, never sent as a query.
-    const service = new URL(inject('serviceUrl')).hostname;
-    expect(
-      [...resolved].filter((host) => !['127.0.0.1', service, '~notfound'].includes(host)),
-    ).toEqual([]);
+    // The tracking service is the program's own, on its address.
+    expect([...resolved].filter((host) => !['127.0.0.1', '~notfound'].includes(host))).toEqual([]);
   });
 
   it('sends the security policy as a header, framing forbidden', async () => {
@@ -497,7 +621,12 @@ describe('the Debian package', () => {
     dpkg('--install', deb);
     const dataHome = join(work, 'installed');
     const first = await start(dataHome, join(system, 'usr/bin/rastreio'));
-    await searchToDetail(first.page, 'AA123456785BR');
+    // It works alone: the tracking service it asks is its own, on its own address.
+    const asked = first.page.waitForRequest('**/BuscaPorObjeto?**');
+    const detail = await searchToDetail(first.page, 'AA123456785BR');
+    expect(new URL((await asked).url()).origin).toBe(new URL(first.page.url()).origin);
+    await expect.poll(() => detail.locator('.event-row').count()).toBeGreaterThan(0);
+    expect(await detail.locator('.event-situacao').first().textContent()).not.toBe('');
     await closeWindow(first);
     const second = await start(dataHome, join(system, 'usr/lib/rastreio/rastreio'));
     await expect.poll(() => historyCodes(second.page)).toEqual(['AA123456785BR']);

@@ -13,7 +13,7 @@ import { createHash } from 'node:crypto';
 import { dirname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { DESKTOP_ICON_SIZES, desktopIconPath } from '../desktop/package/icons';
-import { buildDesktop } from './buildDesktop';
+import { buildDesktop, serviceLine, type DesktopBuild } from './buildDesktop';
 
 /** The app's id on the desktop: the desktop entry, the icon and the AppStream component. */
 export const APP_ID = 'br.app.rastreio';
@@ -150,8 +150,10 @@ function place(root: string, path: string, content: Buffer | string, mode = 0o64
  * /usr/bin/rastreio pointing at it, its desktop entry, icons and AppStream metadata. It has no
  * maintainer scripts: installing and removing it never touches the users' histories.
  */
-export async function buildDeb(outDir = 'build/desktop'): Promise<string> {
-  const executable = await buildDesktop(outDir);
+export async function buildDeb(
+  outDir = 'build/desktop',
+): Promise<{ readonly deb: string; readonly service: DesktopBuild['service'] }> {
+  const { executable, service } = await buildDesktop(outDir);
   const version = packageJson.version;
   const root = resolve(outDir, 'deb-root');
   rmSync(root, { recursive: true, force: true });
@@ -205,9 +207,11 @@ export async function buildDeb(outDir = 'build/desktop'): Promise<string> {
   execFileSync('dpkg-deb', ['--root-owner-group', '-Zxz', '-z6', '--build', root, deb], {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  return deb;
+  return { deb, service };
 }
 
 if (import.meta.url === `file://${process.argv[1] ?? ''}`) {
-  console.log(`Built ${await buildDeb()}`);
+  const { deb, service } = await buildDeb();
+  console.log(serviceLine(service));
+  console.log(`Built ${deb}`);
 }

@@ -12,6 +12,13 @@ import { createRequire } from 'node:module';
 import { join, relative, resolve } from 'node:path';
 import { build as bundle } from 'esbuild';
 import { build, type InlineConfig } from 'vite';
+import { isLocalService, serviceSettingsFor } from '../server/localSettings';
+import { isOwnOriginBase, type ServiceSettings } from '../src/config/serviceSettings';
+import {
+  CARRIED_SERVICE_ASSET,
+  CARRIED_SERVICE_FILE,
+  type CarriedService,
+} from '../desktop/carriedService';
 
 /** Builds made by the tests say only what is wrong; a developer's build warns too. */
 function buildLogLevel(): 'error' | 'warn' {
@@ -34,14 +41,54 @@ export async function buildAsShipped(config: InlineConfig): Promise<void> {
 }
 
 /**
- * Builds the Linux desktop program: one executable named after the app, holding Node.js, the
- * launcher and the app's desktop build.
+ * The tracking service of a desktop build. One made for a loopback address (the default) would
+ * work only while a local service ran there, so it carries the local service itself, served by
+ * the program on its own origin to its window alone; one made for a real service carries none.
  */
-export async function buildDesktop(outDir = 'build/desktop', name = 'rastreio'): Promise<string> {
+export function desktopService(
+  settings: ServiceSettings,
+): { readonly carried: CarriedService } | { readonly carried: null; readonly baseUrl: string } {
+  if (!isOwnOriginBase(settings.baseUrl) && !isLocalService(settings))
+    return { carried: null, baseUrl: settings.baseUrl };
+  const basePath = isOwnOriginBase(settings.baseUrl)
+    ? settings.baseUrl
+    : new URL(settings.baseUrl).pathname;
+  return { carried: { basePath, accessKey: settings.accessKey, namespace: settings.namespace } };
+}
+
+/** The line a build prints to say which program it made. */
+export function serviceLine(service: ReturnType<typeof desktopService>): string {
+  return service.carried === null
+    ? `Serviço de rastreamento: ${service.baseUrl} (o programa não leva serviço próprio)`
+    : 'Serviço de rastreamento: o local, levado no programa, que o inicia sozinho';
+}
+
+export interface DesktopBuild {
+  readonly executable: string;
+  readonly service: ReturnType<typeof desktopService>;
+}
+
+/**
+ * Builds the Linux desktop program: one executable named after the app, holding Node.js, the
+ * launcher and the app's desktop build (and the local tracking service, when it carries one).
+ */
+export async function buildDesktop(
+  outDir = 'build/desktop',
+  name = 'rastreio',
+): Promise<DesktopBuild> {
   const web = resolve(outDir, 'web');
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
-  await buildAsShipped({ mode: 'desktop', build: { outDir: web, emptyOutDir: true } });
+  const service = desktopService(serviceSettingsFor('desktop'));
+  const before = process.env.VITE_SERVICE_BASE_URL;
+  // The app then asks its own origin, which is new at every start.
+  if (service.carried !== null) process.env.VITE_SERVICE_BASE_URL = service.carried.basePath;
+  try {
+    await buildAsShipped({ mode: 'desktop', build: { outDir: web, emptyOutDir: true } });
+  } finally {
+    if (before === undefined) delete process.env.VITE_SERVICE_BASE_URL;
+    else process.env.VITE_SERVICE_BASE_URL = before;
+  }
 
   const main = join(outDir, 'main.cjs');
   await bundle({
@@ -67,6 +114,11 @@ export async function buildDesktop(outDir = 'build/desktop', name = 'rastreio'):
   walk(web);
   const assets: Record<string, string> = {};
   for (const file of files) assets['/' + relative(web, file).split('\\').join('/')] = file;
+  if (service.carried !== null) {
+    const carried = join(outDir, CARRIED_SERVICE_FILE);
+    writeFileSync(carried, JSON.stringify(service.carried));
+    assets[CARRIED_SERVICE_ASSET] = carried;
+  }
   const index = join(outDir, 'assets.json');
   writeFileSync(index, JSON.stringify(Object.keys(assets)));
   assets['/.assets.json'] = index;
@@ -104,9 +156,11 @@ export async function buildDesktop(outDir = 'build/desktop', name = 'rastreio'):
     ],
     { stdio: 'pipe' },
   );
-  return executable;
+  return { executable, service };
 }
 
 if (import.meta.url === `file://${process.argv[1] ?? ''}`) {
-  console.log(`Built ${await buildDesktop()}`);
+  const { executable, service } = await buildDesktop();
+  console.log(serviceLine(service));
+  console.log(`Built ${executable}`);
 }

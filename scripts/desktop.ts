@@ -1,19 +1,10 @@
 import { spawn } from 'node:child_process';
-import { serviceForBuild } from '../server/localSettings';
-import { buildDesktop } from './buildDesktop';
+import { buildDesktop, serviceLine } from './buildDesktop';
 
-// `npm run desktop`: builds the desktop program and opens it, with the local tracking service
-// beside it when the build points at a loopback address.
-// Built right after, so it can point at a free port when the usual one is taken.
-const service = await serviceForBuild('desktop', {
-  anyPortIfTaken: true,
-  say: (line) => {
-    console.log(line);
-  },
-});
-const executable = await buildDesktop();
+// `npm run desktop`: builds the desktop program and opens it. Built for a loopback address (the
+// default), the program carries the local tracking service and starts it itself.
+const { executable, service } = await buildDesktop();
+console.log(serviceLine(service));
 console.log(`Abrindo ${executable}`);
 const program = spawn(executable, process.argv.slice(2), { stdio: 'inherit' });
-program.on('exit', (code) => {
-  void (service?.close() ?? Promise.resolve()).finally(() => process.exit(code ?? 0));
-});
+program.on('exit', (code) => process.exit(code ?? 0));

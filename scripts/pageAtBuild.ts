@@ -57,7 +57,8 @@ export function contentSecurityPolicy(serviceBaseUrl: string, inlineStyles: stri
     ["style-src 'self'", ...inlineStyles.map(hashSource)].join(' '),
     "img-src 'self' data:",
     "font-src 'self'",
-    `connect-src 'self' ${new URL(serviceBaseUrl).origin}`,
+    // A base that is a path alone is a service on the app's own origin.
+    `connect-src 'self'${serviceBaseUrl.startsWith('/') ? '' : ` ${new URL(serviceBaseUrl).origin}`}`,
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",

@@ -2,17 +2,19 @@ import { loadEnv } from 'vite';
 import {
   checkServiceSettings,
   isLoopbackHost,
+  isOwnOriginBase,
   type ServiceSettings,
 } from '../src/config/serviceSettings';
 import { startTrackingService, type RunningService } from './trackingService';
 
 /** The service settings as the build of `mode` sees them (.env files, then the environment). */
 export function serviceSettingsFor(mode: string, root = process.cwd()): ServiceSettings {
-  return checkServiceSettings(loadEnv(mode, root, 'VITE_SERVICE_'));
+  return checkServiceSettings(loadEnv(mode, root, 'VITE_'));
 }
 
 /** Whether the settings name a service on this machine that the local stand-in can be. */
 export function isLocalService(settings: ServiceSettings): boolean {
+  if (isOwnOriginBase(settings.baseUrl)) return false;
   const url = new URL(settings.baseUrl);
   return url.protocol === 'http:' && isLoopbackHost(url.hostname);
 }

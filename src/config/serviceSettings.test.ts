@@ -31,6 +31,22 @@ describe('checkServiceSettings', () => {
     expect(() => checkServiceSettings({ ...valid, VITE_SERVICE_BASE_URL: url })).toThrow(message);
   });
 
+  it("takes a path alone, the service on the app's own origin, only for the desktop program", () => {
+    const own = { ...valid, VITE_SERVICE_BASE_URL: '/Service_Busca.asmx' };
+    expect(checkServiceSettings({ ...own, VITE_PLATFORM: 'desktop' }).baseUrl).toBe(
+      '/Service_Busca.asmx',
+    );
+    expect(() => checkServiceSettings(own)).toThrow(/absolute/);
+    for (const other of [
+      '//evil.example/Service_Busca.asmx',
+      '/x/Service.asmx',
+      '/a?b/Service_Busca.asmx',
+    ])
+      expect(() =>
+        checkServiceSettings({ ...own, VITE_SERVICE_BASE_URL: other, VITE_PLATFORM: 'desktop' }),
+      ).toThrow(SettingsError);
+  });
+
   it.each(['', 'ab', undefined])('rejects the key %j', (key) => {
     expect(() => checkServiceSettings({ ...valid, VITE_SERVICE_KEY: key })).toThrow(SettingsError);
   });

@@ -13,6 +13,7 @@ export interface RawServiceSettings {
   readonly VITE_SERVICE_BASE_URL?: string | undefined;
   readonly VITE_SERVICE_KEY?: string | undefined;
   readonly VITE_SERVICE_NAMESPACE?: string | undefined;
+  readonly VITE_PLATFORM?: string | undefined;
 }
 
 export class SettingsError extends Error {
@@ -30,9 +31,10 @@ export function isLoopbackHost(hostname: string): boolean {
  * Checks the service base address. Only a loopback host may be reached over plain HTTP:
  * the key and the codes would otherwise cross the network in the clear.
  */
-export function checkServiceBaseUrl(raw: string | undefined): string {
+export function checkServiceBaseUrl(raw: string | undefined, platform?: string): string {
   const name = 'VITE_SERVICE_BASE_URL';
   if (raw === undefined || raw === '') throw new SettingsError(`${name} is not set.`);
+  if (platform === 'desktop' && isOwnOriginBase(raw)) return raw;
   let url: URL;
   try {
     url = new URL(raw);
@@ -56,8 +58,16 @@ export function checkServiceBaseUrl(raw: string | undefined): string {
   return raw;
 }
 
+/**
+ * A base that is a path alone: the service on the app's own origin. Only the desktop program
+ * serves one, the local tracking service that it carries.
+ */
+export function isOwnOriginBase(raw: string): boolean {
+  return /^\/(?!\/)[^?#\\]*$/.test(raw) && raw.endsWith(SERVICE_PATH_END);
+}
+
 export function checkServiceSettings(raw: RawServiceSettings): ServiceSettings {
-  const baseUrl = checkServiceBaseUrl(raw.VITE_SERVICE_BASE_URL);
+  const baseUrl = checkServiceBaseUrl(raw.VITE_SERVICE_BASE_URL, raw.VITE_PLATFORM);
   const accessKey = raw.VITE_SERVICE_KEY ?? '';
   if ([...accessKey].length !== 1) {
     throw new SettingsError('VITE_SERVICE_KEY must be exactly one character.');

@@ -27,6 +27,19 @@ describe('fetchTransport', () => {
     expect(seen?.headers).toBeUndefined();
   });
 
+  it.each([
+    ['a service elsewhere', 'https://h/Service_Busca.asmx/BuscaPorObjeto', 'omit'],
+    ["the app's own origin", '/Service_Busca.asmx/BuscaPorObjeto', 'same-origin'],
+  ])('sends cookies only to %s', async (_, url, credentials) => {
+    let seen: RequestInit | undefined;
+    const fetchFn = ((_url: string, init?: RequestInit) => {
+      seen = init;
+      return Promise.resolve(new Response('ok'));
+    }) as typeof fetch;
+    await fetchTransport(fetchFn, new ManualTimers()).get(url, { connectTimeoutMs: 30_000 });
+    expect(seen?.credentials).toBe(credentials);
+  });
+
   it('gives up when the head does not arrive within the connect time-out', async () => {
     const timers = new ManualTimers();
     const request = fetchTransport(neverAnswering(), timers).get('http://h/x', {

@@ -23,7 +23,9 @@ export function fetchTransport(
       try {
         response = await fetchFn(url, {
           method: 'GET',
-          credentials: 'omit',
+          // No cookie goes to a tracking service elsewhere. The desktop program's own service
+          // (a path on the app's origin) answers only its window's session, as all it serves.
+          credentials: url.startsWith('/') ? 'same-origin' : 'omit',
           redirect: 'follow',
           signal: abort.signal,
         });

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { noDisplayLine, OutputTail, phoneWindowBounds } from './appWindow';
+
+describe('phoneWindowBounds', () => {
+  it.each([
+    // A laptop: as tall as the area, phone-shaped, centred.
+    [
+      { left: 0, top: 0, width: 1366, height: 728 },
+      { left: 478, top: 0, width: 410, height: 728 },
+    ],
+    // A tall screen: no taller than a big phone.
+    [
+      { left: 0, top: 27, width: 1920, height: 1053 },
+      { left: 720, top: 103, width: 480, height: 900 },
+    ],
+    // A short one: never narrower than a small phone.
+    [
+      { left: 0, top: 0, width: 1024, height: 560 },
+      { left: 332, top: 0, width: 360, height: 560 },
+    ],
+    // A screen narrower than that: within it whatever the shape.
+    [
+      { left: 0, top: 0, width: 320, height: 480 },
+      { left: 0, top: 0, width: 320, height: 480 },
+    ],
+    // The second screen of two, with a panel on its left.
+    [
+      { left: 1980, top: 0, width: 1860, height: 1080 },
+      { left: 2670, top: 90, width: 480, height: 900 },
+    ],
+  ])('fits %o as %o', (area, bounds) => {
+    expect(phoneWindowBounds(area)).toEqual(bounds);
+  });
+});
+
+describe('OutputTail', () => {
+  it('keeps whole lines, the last ones, when the browser says more than it keeps', () => {
+    const tail = new OutputTail();
+    for (let i = 0; i < 2000; i++) tail.add(`line ${String(i)} of what the browser said\n`);
+    const lines = tail.lines();
+    expect(lines.at(-1)).toBe('line 1999 of what the browser said');
+    expect(lines.length).toBeLessThan(2000);
+    for (const line of lines) expect(line).toMatch(/^line \d+ of what the browser said$/);
+  });
+
+  it('keeps lines that come in pieces, and drops blank ones', () => {
+    const tail = new OutputTail();
+    for (const piece of ['Missing X ', 'server\n\n', 'Exiting.\n']) tail.add(piece);
+    expect(tail.lines()).toEqual(['Missing X server', 'Exiting.']);
+  });
+});
+
+describe('noDisplayLine', () => {
+  const missing = ['[1:1:ERROR:ozone_platform_x11.cc:257] Missing X server or $DISPLAY'];
+  it.each([
+    ['no display at all', [], {}, /^no display: .*neither DISPLAY nor WAYLAND_DISPLAY is set$/],
+    ['an X display that is not there', missing, { DISPLAY: ':5' }, /^no display: .*DISPLAY=:5/],
+    ['a display that works', [], { DISPLAY: ':0' }, null],
+    ['a Wayland session', ['Exiting.'], { WAYLAND_DISPLAY: 'wayland-0' }, null],
+  ])('for %s', (_, output, env, line) => {
+    const said = noDisplayLine(output, env);
+    if (line === null) expect(said).toBeNull();
+    else expect(said).toMatch(line);
+  });
+});
