@@ -6,16 +6,19 @@
 export class FocusReturn {
   private opener: HTMLElement | null = null;
 
-  constructor(private readonly doc: Document) {}
+  /** `doc` is null where there is none (the home screen drawn at build time): it does nothing. */
+  constructor(private readonly doc: Document | null) {}
 
   /** Notes the control that is starting something (a search, from the button or a row). */
   remember(): void {
+    if (this.doc === null) return;
     const active = this.doc.activeElement;
     if (active instanceof HTMLElement && active !== this.doc.body) this.opener = active;
   }
 
   /** Puts the focus back, on `screen` when given (a screen that has just come back on top). */
   restore(screen?: HTMLElement | null): void {
+    if (this.doc === null) return;
     const page = screen ?? topScreen(this.doc);
     if (page === null) return;
     const opener = this.opener;

@@ -26,7 +26,7 @@ export function renderFirstPicture(): string {
     adSettings: checkAdSettings(import.meta.env),
     adLayer: new AdLayer(),
     adNetwork: new Proxy({} as AdNetwork, { get: () => notAtBuild }),
-    focusReturn: new FocusReturn(null as unknown as Document),
+    focusReturn: new FocusReturn(null),
   };
   return renderToString(<MyApp services={services} />);
 }
