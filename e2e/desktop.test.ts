@@ -70,14 +70,23 @@ interface Running {
   said(): string;
 }
 
-/** The window profile of the program `pid`, once its browser has written its DevTools port. */
-async function devToolsEndpoint(pid: number, exited: Promise<unknown>, said: () => string) {
+/**
+ * Where the DevTools of the program `pid`'s window listen, once its browser has written that into
+ * its profile (one made after `earlier` was listed: a profile left by a killed program of the same
+ * pid is not it).
+ */
+async function devToolsEndpoint(
+  pid: number,
+  earlier: ReadonlySet<string>,
+  exited: Promise<unknown>,
+  said: () => string,
+) {
   let ended = false;
   void exited.then(() => (ended = true));
   for (;;) {
     if (ended) throw new Error(`The program ended before its window opened:\n${said()}`);
-    for (const name of readdirSync(tmpdir()).filter((entry) =>
-      entry.startsWith(`rastreio-window-${String(pid)}-`),
+    for (const name of readdirSync(tmpdir()).filter(
+      (entry) => entry.startsWith(`rastreio-window-${String(pid)}-`) && !earlier.has(entry),
     )) {
       const [port, path] = readOrEmpty(join(tmpdir(), name, 'DevToolsActivePort')).split('\n');
       if (port !== undefined && path !== undefined && path !== '')
@@ -93,6 +102,7 @@ async function start(
   program_ = executable,
   env: Record<string, string> = {},
 ): Promise<Running> {
+  const earlier = new Set(readdirSync(tmpdir()));
   const program = spawn(program_, [], {
     env: { ...process.env, XDG_DATA_HOME: dataHome, CHROME_PATH: testChromium, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -104,7 +114,7 @@ async function start(
   const exited = new Promise<number | null>((resolve) => program.once('exit', resolve));
   // The browser says where its DevTools listen in a file of its profile: the program shows
   // nothing of what the browser writes to the terminal.
-  const endpoint = await devToolsEndpoint(program.pid ?? -1, exited, said);
+  const endpoint = await devToolsEndpoint(program.pid ?? -1, earlier, exited, said);
   const browser = await chromium.connectOverCDP(endpoint);
   const context = browser.contexts()[0];
   if (context === undefined) throw new Error('The window has no browser context');
