@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { rawRequest } from '../server/rawRequest';
+import { createTrackingHandler } from '../server/trackingService';
 import { directoryAssets } from './assets';
 import {
   connectHosts,
@@ -79,6 +80,14 @@ beforeAll(async () => {
       () => undefined,
     ),
     headers: { 'Content-Security-Policy': "default-src 'self'; frame-ancestors 'none'" },
+    tracking: {
+      basePath: '/Service_Busca.asmx',
+      handle: createTrackingHandler({
+        basePath: '/Service_Busca.asmx',
+        accessKey: '1',
+        namespace: 'http://tempuri.org/',
+      }),
+    },
   });
 });
 afterAll(async () => {
@@ -109,6 +118,21 @@ describe('the desktop launcher', () => {
     expect(launcher.session).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/' });
     cookie = `${launcher.session.name}=${launcher.session.value}`;
     expect((await call('/', { headers: { cookie } })).status).toBe(200);
+  });
+
+  it('answers the tracking service it carries to its window alone, with its own headers', async () => {
+    const query = '/Service_Busca.asmx/BuscaPorObjeto?sChave=1&sCod=AA123456785BR';
+    expect((await call(query)).status).toBe(403);
+    const session = `${launcher.session.name}=${launcher.session.value}`;
+    const answer = await call(query, { headers: { cookie: session } });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatch(/^<\?xml .*\r\n<string xmlns="http:\/\/tempuri.org\/">\[/);
+    expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    // Only under its base path: the rest is the launcher's, as before.
+    expect((await call('/Service_Busca.asmx', { headers: { cookie: session } })).body).toBe(
+      'Not found\n',
+    );
   });
 
   it('refuses another host name or another origin even with the session', async () => {
