@@ -61,17 +61,23 @@ const KEPT_OUTPUT = 16 * 1024;
 /** What the browser wrote last, at most KEPT_OUTPUT characters of it, in whole lines. */
 export class OutputTail {
   private text = '';
+  /** Whether the text kept starts in the middle of what the browser said. */
+  private cut = false;
 
   add(chunk: Buffer | string): void {
     this.text += chunk.toString();
-    if (this.text.length > 2 * KEPT_OUTPUT) this.text = this.text.slice(-KEPT_OUTPUT);
+    if (this.text.length > 2 * KEPT_OUTPUT) {
+      this.text = this.text.slice(-KEPT_OUTPUT);
+      this.cut = true;
+    }
   }
 
   lines(): string[] {
-    const text = this.text.length > KEPT_OUTPUT ? this.text.slice(-KEPT_OUTPUT) : this.text;
+    const cut = this.cut || this.text.length > KEPT_OUTPUT;
+    const text = this.text.slice(-KEPT_OUTPUT);
     const lines = text.split('\n').filter((line) => line.trim() !== '');
-    // The first line may be cut: it goes unless it is all there is.
-    return text.length === this.text.length || lines.length < 2 ? lines : lines.slice(1);
+    // A first line cut short goes, unless it is all there is.
+    return cut && lines.length > 1 ? lines.slice(1) : lines;
   }
 }
 
