@@ -176,6 +176,38 @@ describe('the local tracking service', () => {
       expect(grown).toBeLessThan(300 * 2 ** 20);
     });
 
+    it('streams a long answer to a reader that keeps pausing, leaving no listener behind', async () => {
+      const warnings: string[] = [];
+      const heard = (warning: Error): void => {
+        warnings.push(warning.name);
+      };
+      process.on('warning', heard);
+      try {
+        const received = await new Promise<string>((resolve, reject) => {
+          let text = '';
+          const socket = connect(service.port, '127.0.0.1', () => {
+            socket.write(
+              `GET /ws/Service_Busca.asmx/BuscaPorObjeto?sChave=k&sCod=TESTE-EVENTOS-20000 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+            );
+          });
+          socket.on('data', (chunk: Buffer) => {
+            text += chunk.toString();
+            socket.pause();
+            setTimeout(() => socket.resume(), 1);
+          });
+          socket.once('end', () => {
+            resolve(text);
+          });
+          socket.once('error', reject);
+        });
+        expect(received).toMatch(/\]<\/string>(\r\n0\r\n\r\n)?$/);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        expect(warnings).toEqual([]);
+      } finally {
+        process.off('warning', heard);
+      }
+    });
+
     it('TESTE-EVENTOS-n answers n events', async () => {
       expect(unwrapped(await (await fetch(query('k', 'TESTE-EVENTOS-250'))).text())).toHaveLength(
         250,

@@ -383,8 +383,16 @@ async function streamGenerated(
     closed = true;
   });
   const write = async (text: string): Promise<void> => {
-    if (!res.write(text))
-      await new Promise((resolve) => res.once('drain', resolve).once('close', resolve));
+    if (res.write(text)) return;
+    // Whichever comes first ends the wait, and takes the other listener with it: a long answer
+    // waits thousands of times.
+    await new Promise<void>((resolve) => {
+      const done = (): void => {
+        res.off('drain', done).off('close', done);
+        resolve();
+      };
+      res.once('drain', done).once('close', done);
+    });
   };
   const filler = descriptionFiller(answer.descriptionLength);
   await write(`${XML_DECLARATION}\r\n<string xmlns="${namespace}">[`);
