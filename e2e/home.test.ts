@@ -108,6 +108,33 @@ describe('while the app starts', () => {
     expect((await shot()).equals(before)).toBe(true);
   });
 
+  it('asks for the faces of its first picture with the page, not when its first layout needs them', async () => {
+    const { page, release } = await openSlowly();
+    await page.evaluate(() => document.fonts.ready);
+    const faces = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.woff2'))
+        .map((entry) => {
+          const weight = /roboto-latin-(\d+)-normal/.exec(entry.name)?.[1] ?? '?';
+          return `${weight} ${(entry as PerformanceResourceTiming).initiatorType}`;
+        })
+        .sort(),
+    );
+    // Fetched by the page's preload links: a face the style sheet asked for would say "css".
+    expect(faces).toEqual(['400 link', '500 link']);
+    // And the screen is drawn in them, before any of the app's code has run.
+    expect(
+      await page.evaluate(() =>
+        [...document.fonts]
+          .filter((face) => face.status === 'loaded')
+          .map((face) => `${face.family} ${face.weight}`)
+          .sort(),
+      ),
+    ).toEqual(['Roboto 400', 'Roboto 500']);
+    release();
+  });
+
   it('runs a search the user asked for before the app had started', async () => {
     const { page, release } = await openSlowly();
     await page.keyboard.type('AA123456785BR');

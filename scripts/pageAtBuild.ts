@@ -67,6 +67,14 @@ export function contentSecurityPolicy(serviceBaseUrl: string, inlineStyles: stri
   ].join('; ');
 }
 
+/**
+ * The faces the home screen is drawn in (its text at 400, title and button at 500), fetched with
+ * the page: a face fetched only when the first layout asks for it comes in after that layout, and
+ * the whole screen is laid out again, which at start-up holds back the app's takeover. Where the
+ * device has Roboto (Android), the copy goes unused.
+ */
+const FIRST_PICTURE_FACES = /^assets\/roboto-latin-(400|500)-normal-[^/]*\.woff2$/;
+
 const escapeAttribute = (text: string): string =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
@@ -100,6 +108,19 @@ export function pageAtBuild(options: {
         page = page.replace('<div id="root"></div>', () => `<div id="root">${markup}</div>`);
         if (!page.includes(markup)) throw new Error('index.html has no empty <div id="root">');
         const policy = contentSecurityPolicy(options.serviceBaseUrl, styles);
+        const faces = Object.keys(context.bundle ?? {})
+          .filter((file) => FIRST_PICTURE_FACES.test(file))
+          .sort()
+          .map(
+            (file) =>
+              `\n    <link rel="preload" href="/${file}" as="font" type="font/woff2" crossorigin />`,
+          );
+        if (faces.length !== 2)
+          throw new Error(
+            `The build has not the two faces of the first picture: ${faces.join('')}`,
+          );
+        // Right after the charset, which must come within the page's first 1024 bytes.
+        page = page.replace(/<meta charset="utf-8" \/>/, (charset) => charset + faces.join(''));
         return page.replace(
           '<head>',
           () =>
