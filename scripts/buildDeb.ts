@@ -94,6 +94,10 @@ encomenda e veja seus eventos. Cada código pesquisado fica num histórico guard
 no computador. Um segundo
 .B rastreio
 traz a janela já aberta para a frente.
+A janela abre com o formato de um telefone, do tamanho que a tela permite. Sem
+uma sessão gráfica, o programa diz
+.B no display
+numa linha e termina.
 .SH ARQUIVOS
 .TP
 .I $XDG_DATA_HOME/rastreio/preferences.json
