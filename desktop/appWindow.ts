@@ -55,7 +55,7 @@ export function phoneWindowBounds(area: WorkArea): WorkArea {
   };
 }
 
-/** Most of what the browser writes to its terminal: kept, and shown only if its window fails. */
+/** How much of the browser's output is kept (its last lines), to be shown if its window fails. */
 const KEPT_OUTPUT = 16 * 1024;
 
 /** What the browser wrote last, at most KEPT_OUTPUT characters of it, in whole lines. */
