@@ -76,7 +76,14 @@ async function main(): Promise<number> {
     headers: { 'Content-Security-Policy': policy },
     ...(service === null
       ? {}
-      : { tracking: { basePath: service.basePath, handle: createTrackingHandler(service) } }),
+      : {
+          tracking: {
+            basePath: service.basePath,
+            // The sample parcels only: the codes that simulate a network's faults (a 100 MB
+            // answer among them) are for the tests and the developers' service.
+            handle: createTrackingHandler({ ...service, faults: false }),
+          },
+        }),
   });
   // Profiles of this user's earlier programs that were killed outright go first.
   const profilePrefix = `${executableName()}-window-`;

@@ -637,6 +637,14 @@ describe('the Debian package', () => {
     expect(new URL((await asked).url()).origin).toBe(new URL(first.page.url()).origin);
     await expect.poll(() => detail.locator('.event-row').count()).toBeGreaterThan(0);
     expect(await detail.locator('.event-situacao').first().textContent()).not.toBe('');
+    // Its service knows the sample parcels only: a code that makes the developers' service
+    // simulate a fault is a code it doesn't know (one notice, not 300 events).
+    const simulated = await first.page.evaluate(() =>
+      fetch('/Service_Busca.asmx/BuscaPorObjeto?sChave=1&sCod=TESTE-EVENTOS-300').then((answer) =>
+        answer.text(),
+      ),
+    );
+    expect(simulated.match(/"Codigo":/g)).toHaveLength(1);
     await closeWindow(first);
     const second = await start(dataHome, join(system, 'usr/lib/rastreio/rastreio'));
     await expect.poll(() => historyCodes(second.page)).toEqual(['AA123456785BR']);
