@@ -3,17 +3,16 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  searchHeld,
   alertOpened,
   backHome,
   busyDialog,
-  busyDialogOpened,
   historyCodes,
   historyRows,
   useBrowser,
   openApp,
   search,
   searchToDetail,
-  holdAnswers,
 } from './browser';
 
 const axeSource = readFileSync(
@@ -62,9 +61,7 @@ describe('accessibility', () => {
 
   it('of the busy dialog, the alert and the detail screen', async () => {
     const { page } = await openApp(browser());
-    const answers = await holdAnswers(page);
-    await search(page, 'TESTE-LENTO-1500');
-    await busyDialogOpened(page);
+    const answers = await searchHeld(page, 'TESTE-LENTO-1500');
     expect(await audit(page)).toEqual([]);
     await page.mouse.click(10, 400);
     await busyDialog(page).waitFor({ state: 'detached' });
@@ -117,9 +114,7 @@ describe('the structure a screen reader finds', () => {
 
   it('keeps the focus inside the busy dialog while it shows', async () => {
     const { page } = await openApp(browser());
-    await holdAnswers(page);
-    await search(page, 'QB555012347BR');
-    await busyDialogOpened(page);
+    await searchHeld(page, 'QB555012347BR');
     const inDialog = () =>
       page.evaluate(() => document.activeElement?.closest('.busy-dialog') != null);
     expect(await inDialog()).toBe(true);

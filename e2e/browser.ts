@@ -188,6 +188,17 @@ export async function holdAnswers(
   };
 }
 
+/**
+ * Searches `code` with the service's answers held, and waits until the busy dialog has opened:
+ * it stays up until the answers are released.
+ */
+export async function searchHeld(page: Page, code: string): Promise<{ release(): Promise<void> }> {
+  const answers = await holdAnswers(page);
+  await search(page, code);
+  await busyDialogOpened(page);
+  return answers;
+}
+
 /** Drags a history row sideways by `dx` pixels with a finger, through touch events. */
 export async function touchSwipe(page: Page, row: Locator, dx: number): Promise<void> {
   const box = await row.boundingBox();

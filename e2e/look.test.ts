@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
-  busyDialogOpened,
+  searchHeld,
   codeField,
   openApp,
-  search,
   searchButton,
   searchToDetail,
   useBrowser,
-  holdAnswers,
 } from './browser';
 
 const browser = useBrowser();
@@ -60,9 +58,7 @@ describe('the look of the build', () => {
 
   it('of the busy dialog', async () => {
     const { page } = await openApp(browser());
-    await holdAnswers(page);
-    await search(page, 'TESTE-LENTO-1500');
-    await busyDialogOpened(page);
+    await searchHeld(page, 'TESTE-LENTO-1500');
     expect(
       await styleOf(page, '.busy-dialog-box', ['border-top-left-radius', 'background-color']),
     ).toEqual(['10px', 'rgb(255, 255, 255)']);
@@ -105,9 +101,7 @@ describe('the look of the build', () => {
 describe('the busy dialog, box by box', () => {
   it('keeps its look in every frame in which it shows, its fade-out included', async () => {
     const { page } = await openApp(browser());
-    const answers = await holdAnswers(page);
-    await search(page, 'QB555012347BR');
-    await busyDialogOpened(page);
+    const answers = await searchHeld(page, 'QB555012347BR');
     // Every frame from here until the dialog has left the page: the look of the box it shows.
     await page.evaluate(() => {
       const w = window as unknown as { __looks: string[]; __sampling: Promise<void> };
@@ -148,9 +142,7 @@ describe('the busy dialog, box by box', () => {
     async (width, height) => {
       const { page } = await openApp(browser());
       await page.setViewportSize({ width, height });
-      await holdAnswers(page);
-      await search(page, 'QB555012347BR');
-      await busyDialogOpened(page);
+      await searchHeld(page, 'QB555012347BR');
       // Measured in the face the look is drawn in, once it is in.
       await page.evaluate(async () => {
         await document.fonts.ready;

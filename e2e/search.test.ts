@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  searchHeld,
   alertOpened,
   backHome,
   busyDialog,
-  busyDialogOpened,
   closeInterstitial,
   codeField,
   detailScreen,
@@ -108,9 +108,7 @@ describe('a search', () => {
 
   it('goes on to the detail screen when the user closes the busy dialog during a slow request', async () => {
     const { page } = await openApp(browser());
-    const answers = await holdAnswers(page);
-    await search(page, 'TESTE-LENTO-1500');
-    await busyDialogOpened(page);
+    const answers = await searchHeld(page, 'TESTE-LENTO-1500');
     await page.mouse.click(10, 400);
     await busyDialog(page).waitFor({ state: 'detached' });
     expect(await detailScreen(page).count()).toBe(0);

@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  searchHeld,
   alertOpened,
   backHome,
   busyDialog,
-  busyDialogOpened,
   closeInterstitial,
   codeField,
   detailScreen,
@@ -14,7 +14,6 @@ import {
   openApp,
   search,
   searchToDetail,
-  holdAnswers,
 } from './browser';
 
 const browser = useBrowser();
@@ -26,9 +25,7 @@ const pressBack = (page: Page): Promise<void> =>
 describe("the phone's back action", () => {
   it('closes the busy dialog, and the search goes on to its detail screen', async () => {
     const { page } = await openApp(browser());
-    const answers = await holdAnswers(page);
-    await search(page, 'TESTE-LENTO-1500');
-    await busyDialogOpened(page);
+    const answers = await searchHeld(page, 'TESTE-LENTO-1500');
     await pressBack(page);
     await busyDialog(page).waitFor({ state: 'detached' });
     expect(await detailScreen(page).count()).toBe(0);
