@@ -30,10 +30,6 @@ export class ScreenStackModel<S> implements Stack {
     this.list = [{ id: 0, screen: home, phase: 'top' }];
   }
 
-  get entries(): readonly StackEntry<S>[] {
-    return this.list;
-  }
-
   readonly subscribe = this.subscribers.subscribe;
 
   getSnapshot = (): readonly StackEntry<S>[] => this.list;
