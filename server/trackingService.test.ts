@@ -183,23 +183,11 @@ describe('the local tracking service', () => {
       };
       process.on('warning', heard);
       try {
-        const received = await new Promise<string>((resolve, reject) => {
-          let text = '';
-          const socket = connect(service.port, '127.0.0.1', () => {
-            socket.write(
-              `GET /ws/Service_Busca.asmx/BuscaPorObjeto?sChave=k&sCod=TESTE-EVENTOS-20000 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
-            );
-          });
-          socket.on('data', (chunk: Buffer) => {
-            text += chunk.toString();
-            socket.pause();
-            setTimeout(() => socket.resume(), 1);
-          });
-          socket.once('end', () => {
-            resolve(text);
-          });
-          socket.once('error', reject);
-        });
+        const received = await rawRequest(
+          service.port,
+          `GET /ws/Service_Busca.asmx/BuscaPorObjeto?sChave=k&sCod=TESTE-EVENTOS-20000 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+          { pauseMs: 1 },
+        );
         expect(received).toMatch(/\]<\/string>(\r\n0\r\n\r\n)?$/);
         await new Promise((resolve) => setTimeout(resolve, 10));
         expect(warnings).toEqual([]);
