@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import type { Plugin } from 'vite';
+import { isOwnOriginBase } from '../src/config/serviceSettings.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -58,7 +59,7 @@ export function contentSecurityPolicy(serviceBaseUrl: string, inlineStyles: stri
     "img-src 'self' data:",
     "font-src 'self'",
     // A base that is a path alone is a service on the app's own origin.
-    `connect-src 'self'${serviceBaseUrl.startsWith('/') ? '' : ` ${new URL(serviceBaseUrl).origin}`}`,
+    `connect-src 'self'${isOwnOriginBase(serviceBaseUrl) ? '' : ` ${new URL(serviceBaseUrl).origin}`}`,
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",
