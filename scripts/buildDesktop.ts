@@ -27,16 +27,24 @@ function buildLogLevel(): 'error' | 'warn' {
 
 /**
  * A build of the app as it ships, also inside the test runner, which sets NODE_ENV to "test":
- * Vite would then bundle React's development build. It says only what is wrong under the tests.
+ * Vite would then bundle its libraries' development builds. It says only what is wrong under the tests.
+ * `env` sets variables for this build alone (the build reads them before its .env files); each
+ * is as it was afterwards.
  */
-export async function buildAsShipped(config: InlineConfig): Promise<void> {
-  const before = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
+export async function buildAsShipped(
+  config: InlineConfig,
+  env: Readonly<Record<string, string>> = {},
+): Promise<void> {
+  const given = { ...env, NODE_ENV: 'production' };
+  const before = Object.fromEntries(Object.keys(given).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, given);
   try {
     await build({ logLevel: buildLogLevel(), ...config });
   } finally {
-    if (before === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = before;
+    for (const [name, value] of Object.entries(before)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
   }
 }
 
@@ -48,11 +56,9 @@ export async function buildAsShipped(config: InlineConfig): Promise<void> {
 export function desktopService(
   settings: ServiceSettings,
 ): { readonly carried: CarriedService } | { readonly carried: null; readonly baseUrl: string } {
-  if (!isOwnOriginBase(settings.baseUrl) && !isLocalService(settings))
-    return { carried: null, baseUrl: settings.baseUrl };
-  const basePath = isOwnOriginBase(settings.baseUrl)
-    ? settings.baseUrl
-    : new URL(settings.baseUrl).pathname;
+  const own = isOwnOriginBase(settings.baseUrl);
+  if (!own && !isLocalService(settings)) return { carried: null, baseUrl: settings.baseUrl };
+  const basePath = own ? settings.baseUrl : new URL(settings.baseUrl).pathname;
   return { carried: { basePath, accessKey: settings.accessKey, namespace: settings.namespace } };
 }
 
@@ -80,15 +86,11 @@ export async function buildDesktop(
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
   const service = desktopService(serviceSettingsFor('desktop'));
-  const before = process.env.VITE_SERVICE_BASE_URL;
-  // The app then asks its own origin, which is new at every start.
-  if (service.carried !== null) process.env.VITE_SERVICE_BASE_URL = service.carried.basePath;
-  try {
-    await buildAsShipped({ mode: 'desktop', build: { outDir: web, emptyOutDir: true } });
-  } finally {
-    if (before === undefined) delete process.env.VITE_SERVICE_BASE_URL;
-    else process.env.VITE_SERVICE_BASE_URL = before;
-  }
+  await buildAsShipped(
+    { mode: 'desktop', build: { outDir: web, emptyOutDir: true } },
+    // The app then asks its own origin, which is new at every start.
+    service.carried === null ? {} : { VITE_SERVICE_BASE_URL: service.carried.basePath },
+  );
 
   const main = join(outDir, 'main.cjs');
   await bundle({
