@@ -1,4 +1,4 @@
-import { MemoryPreferences } from '../src/services/preferences';
+import { MemoryPreferences } from '../src/testing/fakes';
 import { homeHarness, settle } from '../src/testing/fakes';
 import { median, type Row } from './measure';
 

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { AlertStack } from '../dialogs/alerts';
 import { AlertView } from '../dialogs/AlertView';
 import { BusyDialogView } from '../dialogs/BusyDialogView';
-import type { BuildContext, DetailScreenArgs } from '../home/buildContext';
+import type { BuildContext, DetailScreenArgs } from '../contracts/buildContext';
 import { HomeScreen } from '../home/HomeScreen';
 import { MyHomePage } from '../home/myHomePage';
 import { ScreenHistory, type HistoryWindow } from './screenHistory';

@@ -1,4 +1,4 @@
-import { Subscribers } from '../services/subscribers';
+import { Subscribers } from '../lib/subscribers';
 import type { Stack } from './screenHistory';
 
 /**

@@ -3,7 +3,7 @@ import { AdLayer, type AdNetwork } from '../ads/adLayer';
 import { checkAdSettings } from '../config/adSettings';
 import { checkServiceSettings } from '../config/serviceSettings';
 import { BusyDialogHost } from '../dialogs/busyDialog';
-import { systemTimers } from '../services/timers';
+import { systemTimers } from '../lib/timers';
 import { FocusReturn } from './focusReturn';
 import { MyApp } from './MyApp';
 import type { AppServices } from './services';

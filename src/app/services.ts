@@ -11,7 +11,7 @@ import { lazyNetwork } from '../services/ads/lazyNetwork';
 import { desktopPreferences } from '../services/desktopPreferences';
 import { capacitorPreferences, readingAhead } from '../services/preferences';
 import { HISTORY_KEY } from '../history/history';
-import { systemTimers } from '../services/timers';
+import { systemTimers } from '../lib/timers';
 import { FocusReturn } from './focusReturn';
 
 export interface AppServices extends HomeServices {

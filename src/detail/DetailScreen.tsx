@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import type { DetailScreenArgs } from '../home/buildContext';
+import type { DetailScreenArgs } from '../contracts/buildContext';
 import { EventRow, RowBoundary } from './EventRow';
 
 /**

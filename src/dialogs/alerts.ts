@@ -1,5 +1,5 @@
-import type { AlertSpec } from '../home/buildContext';
-import { Subscribers } from '../services/subscribers';
+import type { AlertSpec } from '../contracts/buildContext';
+import { Subscribers } from '../lib/subscribers';
 
 export interface OpenAlert {
   readonly id: number;

@@ -1,6 +1,6 @@
 import type { DebugConsole } from '../services/debugConsole';
-import { Subscribers } from '../services/subscribers';
-import { delay, type Timers } from '../services/timers';
+import { Subscribers } from '../lib/subscribers';
+import { delay, type Timers } from '../lib/timers';
 
 export interface TextLook {
   readonly color: string;

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useReducer } from 'react';
 import type { FocusReturn } from '../app/focusReturn';
-import type { BuildContext } from './buildContext';
+import type { BuildContext } from '../contracts/buildContext';
 import { CodeField } from './CodeField';
 import { takeEarlySearch } from './earlyInput';
 import { HistoryList } from './HistoryList';

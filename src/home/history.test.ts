@@ -1,12 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MyHomePage } from './myHomePage';
-import {
-  MemoryPreferences,
-  pluginPreferences,
-  type PreferencesPlugin,
-} from '../services/preferences';
+import { pluginPreferences, type PreferencesPlugin } from '../services/pluginPreferences';
 import {
   GatedPreferences,
+  MemoryPreferences,
   homeHarness,
   searchWithSuccess,
   settle,

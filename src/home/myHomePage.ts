@@ -20,12 +20,12 @@ import {
 import type { Item } from '../models/item';
 import { ItemHist } from '../models/itemHist';
 import type { DebugConsole } from '../services/debugConsole';
-import { StoredValueKindError, type PreferencesStore } from '../services/preferences';
-import { Subscribers } from '../services/subscribers';
+import { StoredValueKindError, type PreferencesStore } from '../contracts/preferencesStore';
+import { Subscribers } from '../lib/subscribers';
 import { CONNECT_TIMEOUT_MS, TrackingHttpClient, type HttpTransport } from '../tracking/client';
 import { decodeEvents } from '../tracking/decode';
 import { unwrapAnswer } from '../tracking/unwrap';
-import type { AlertSpec, BuildContext } from './buildContext';
+import type { AlertSpec, BuildContext } from '../contracts/buildContext';
 import { TextController } from './textController';
 
 export const ERROR_ALERT: AlertSpec = {

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferences } from '../services/preferences';
-import { homeHarness, settle, withoutAds, wrapped, type Harness } from '../testing/fakes';
+import {
+  homeHarness,
+  MemoryPreferences,
+  settle,
+  withoutAds,
+  wrapped,
+  type Harness,
+} from '../testing/fakes';
 import { ERROR_ALERT } from './myHomePage';
 
 const EVENTS =

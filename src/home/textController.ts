@@ -1,4 +1,4 @@
-import { Subscribers } from '../services/subscribers';
+import { Subscribers } from '../lib/subscribers';
 
 /** The input field's text, read by the flow at the moment it runs and shown by the field at once. */
 export class TextController {

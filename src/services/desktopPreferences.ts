@@ -1,5 +1,9 @@
 import { VALUE_KIND_STATUS } from './desktopApi';
-import { storedText, StoredValueKindError, type PreferencesStore } from './preferences';
+import {
+  storedText,
+  StoredValueKindError,
+  type PreferencesStore,
+} from '../contracts/preferencesStore';
 
 /**
  * The desktop program's store: the preferences file, kept by the program that serves the app

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferences, readingAhead, type PreferencesStore } from './preferences';
+import type { PreferencesStore } from '../contracts/preferencesStore';
+import { MemoryPreferences } from '../testing/fakes';
+import { readingAhead } from './preferences';
 
 /** A store that counts its reads and can be made to fail them. */
 class CountingStore extends MemoryPreferences {

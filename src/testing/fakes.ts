@@ -2,11 +2,11 @@ import { AdLayer, type AdNetwork, type AdObject } from '../ads/adLayer';
 import type { TargetingRecord } from '../ads/targeting';
 import { FAKE_AD_SETTINGS } from './adSettings';
 import { BusyDialogHost } from '../dialogs/busyDialog';
-import type { AlertSpec, BuildContext, DetailScreenArgs } from '../home/buildContext';
+import type { AlertSpec, BuildContext, DetailScreenArgs } from '../contracts/buildContext';
 import { MyHomePage, type HomeServices, type MyHomePageState } from '../home/myHomePage';
 import { RecordingConsole } from '../services/debugConsole';
-import { MemoryPreferences, type PreferencesStore } from '../services/preferences';
-import type { Timers } from '../services/timers';
+import type { PreferencesStore } from '../contracts/preferencesStore';
+import type { Timers } from '../lib/timers';
 import type { HttpAnswer, HttpTransport } from '../tracking/client';
 
 /** Timers that only move when the test says so. */
@@ -256,4 +256,18 @@ export async function searchWithSuccess(h: Harness, code: string): Promise<void>
   h.transport.last.answer(200, wrapped('[]'));
   await search;
   await settle();
+}
+
+/** An in-memory store. */
+export class MemoryPreferences implements PreferencesStore {
+  readonly values = new Map<string, string>();
+  readonly writes: [string, string][] = [];
+  getString(key: string): Promise<string | null> {
+    return Promise.resolve(this.values.get(key) ?? null);
+  }
+  setString(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    this.writes.push([key, value]);
+    return Promise.resolve();
+  }
 }

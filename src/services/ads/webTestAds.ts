@@ -1,6 +1,6 @@
 import './webTestAds.css';
 import type { AdEventKind, AdEventSink, AdNetwork, AdObject } from '../../ads/adLayer';
-import { systemTimers, type Timers } from '../timers';
+import { systemTimers, type Timers } from '../../lib/timers';
 
 export type TestAdFailure = 'none' | 'banner' | 'interstitial' | 'all';
 

@@ -1,5 +1,5 @@
 import type { HttpAnswer, HttpTransport } from '../../tracking/client';
-import { systemTimers, type Timers } from '../timers';
+import { systemTimers, type Timers } from '../../lib/timers';
 
 export class ConnectTimeoutError extends Error {
   override name = 'ConnectTimeoutError';
