@@ -3,13 +3,17 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-// The rules, records and conversions know nothing of screens or platforms.
+// The rules, records, conversions and contracts know nothing of screens or platforms.
 const PURE_MODULES = [
   'src/config/**',
   'src/models/**',
   'src/tracking/**',
   'src/history/**',
   'src/dates/**',
+  'src/ads/**',
+  'src/layers/**',
+  'src/lib/**',
+  'src/contracts/**',
 ];
 
 export default tseslint.config(
@@ -54,7 +58,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['react', 'react-*', '@ionic/*', '@capacitor/*', 'ionicons'],
+              group: ['react', 'react-*', 'react/*', 'preact', 'preact/*', '@capacitor/*'],
               message: 'Pure modules import no framework.',
             },
             {

@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from '../scripts/chromium';
+import { findChromium } from './findChromium';
 import { openAppWindow, WindowFailedError } from './appWindow';
 import { directoryAssets, embeddedAssets, type AssetSource } from './assets';
 import { removeProfile, removeStaleProfiles } from './cleanup';

@@ -44,6 +44,8 @@ export async function openApp(
     hasTouch?: boolean;
     viewport?: { width: number; height: number };
     deviceScaleFactor?: number;
+    /** For a test that runs its own script in the page. */
+    bypassCSP?: boolean;
   } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({

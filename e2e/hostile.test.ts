@@ -118,9 +118,11 @@ describe('with a hostile network', () => {
     await expect
       .poll(() => page.locator('.detail-screen h1').allTextContents(), { timeout: 10_000 })
       .toEqual(['AA123456785BR', 'TESTE-LENTO-1500']);
-    await expect.poll(() => page.locator('.test-ad-interstitial').count()).toBe(2);
-    while ((await page.locator('.test-ad-interstitial').count()) > 0) {
-      await page.getByRole('button', { name: 'Fechar anúncio' }).last().click();
+    // Counted while open: a closed one fades out before it goes.
+    const interstitials = page.locator('.test-ad-interstitial:not(.dialog-closing)');
+    await expect.poll(() => interstitials.count()).toBe(2);
+    while ((await interstitials.count()) > 0) {
+      await interstitials.last().getByRole('button', { name: 'Fechar anúncio' }).click();
     }
     await page.goBack();
     await expect.poll(() => page.locator('.detail-screen').count()).toBe(1);

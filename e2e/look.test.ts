@@ -25,8 +25,7 @@ function styleOf(
     }, properties);
 }
 
-// Ionic injects its components' styles after the app's own sheet: these are the sizes and
-// colours of the screens as the build shows them, not as the sheet says.
+// The sizes and colours of the screens as the build draws them, whatever the style sheets say.
 describe('the look of the build', () => {
   it('of the home screen', async () => {
     const { page } = await openApp(browser());

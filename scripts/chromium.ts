@@ -1,27 +1,4 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
-
-const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-
-/** The machine's Chromium: CHROME_PATH when set, else the first one on PATH. Never downloaded. */
-export function findChromium(): string {
-  const configured = process.env.CHROME_PATH;
-  if (configured !== undefined && configured !== '') return configured;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of NAMES) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error(
-    'No Chromium found: install one (Debian: apt-get install -y chromium) or set CHROME_PATH.',
-  );
-}
+export { findChromium } from '../desktop/findChromium';
 
 /** Flags for a quiet Chromium on a closed network. */
 export const CHROMIUM_ARGS = [

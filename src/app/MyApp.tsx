@@ -1,118 +1,170 @@
-import { useEffect, useMemo, useState } from 'react';
-import { AlertStack } from '../dialogs/alerts';
-import { AlertView } from '../dialogs/AlertView';
-import { BusyDialogView } from '../dialogs/BusyDialogView';
-import type { BuildContext, DetailScreenArgs } from '../contracts/buildContext';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { BuildContext } from '../contracts/buildContext';
+import type { LayerFrame } from '../contracts/layerFrame';
+import { AlertLayer } from '../dialogs/AlertLayer';
+import { BusyDialogLayer } from '../dialogs/BusyDialogLayer';
 import { HomeScreen } from '../home/HomeScreen';
-import { MyHomePage } from '../home/myHomePage';
-import { ScreenHistory, type HistoryWindow } from './screenHistory';
-import { ScreenStack, type Screen } from './ScreenStack';
-import { ScreenStackModel } from './navigationStack';
+import { MyHomePage, type MyHomePageState } from '../home/myHomePage';
+import { LayerHistory } from '../layers/layerHistory';
+import type { Layer } from '../layers/layerStack';
+import {
+  followBusyDialog,
+  type AppLayers,
+  type DetailScreenComponent,
+  type LayerContent,
+} from './appLayers';
+import { listenForBack } from './backKeys';
+import { LayerFocus } from './layerFocus';
+import { LayerStackView } from './LayerStackView';
 import type { AppServices } from './services';
-import { useSystemBack, type Navigation } from './systemBack';
 
 const HOME_ADDRESS = import.meta.env.BASE_URL;
 
 // Loaded apart from the start-up code, and fetched as a search starts.
-type DetailScreenComponent = typeof import('../detail/DetailScreen').DetailScreen;
 let detailScreen: Promise<DetailScreenComponent> | undefined;
 const loadDetailScreen = (): Promise<DetailScreenComponent> =>
   (detailScreen ??= import('../detail/DetailScreen').then((module) => module.DetailScreen));
 
+const TestInterstitialLayer = lazy(async () => ({
+  default: (await import('../dialogs/TestInterstitialLayer')).TestInterstitialLayer,
+}));
+
+/** A screen's page: hidden once covered, sliding in as it is pushed and out as it is popped. */
+function ScreenPage({
+  className,
+  frame,
+  children,
+}: {
+  className: string;
+  frame: LayerFrame;
+  children: ReactNode;
+}) {
+  const { phase, covered, inert, attach, onSettled } = frame;
+  const shown = covered ? 'covered' : phase === 'open' ? 'top' : phase;
+  return (
+    <div
+      ref={attach}
+      className={`screen ${className} screen-${shown}`}
+      inert={inert}
+      onAnimationEnd={(event) => {
+        if (event.target === event.currentTarget) onSettled();
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
 /** The application frame's parts, made once for the run. */
 interface Frame {
-  readonly stack: ScreenStackModel<Screen>;
-  readonly alerts: AlertStack;
-  readonly navigation: Navigation;
+  readonly state: MyHomePageState;
   readonly context: BuildContext;
-  /** Binds the stack to the browser's history; gives what unbinds it. */
-  bind(win: HistoryWindow): () => void;
 }
 
 function makeFrame(services: AppServices): Frame {
-  let screenHistory: ScreenHistory | null = null;
-  const navigation: Navigation = {
-    get canGoBack() {
-      return screenHistory?.canGoBack ?? false;
-    },
-    goBack: () => screenHistory?.goBack(),
-  };
-  const alerts = new AlertStack();
+  const { layers } = services;
   let opened = 0;
-  const open = (Detail: DetailScreenComponent, args: DetailScreenArgs): void => {
-    // The screen holds its events until it is popped, and them only.
-    const screen: Screen = {
-      className: 'detail-screen',
-      content: (
-        <Detail
-          resultItems={args.resultItems}
-          trackingCode={args.trackingCode}
-          onBack={navigation.goBack}
-        />
-      ),
-    };
-    void screenHistory?.push(screen, `${HOME_ADDRESS}resultado/${++opened}`);
-  };
   const context: BuildContext = {
     push: (args) => {
-      void loadDetailScreen().then((Detail) => {
-        open(Detail, args);
+      void loadDetailScreen().then((Screen) => {
+        // The screen holds its events until it is popped, and them only.
+        layers.open({
+          kind: 'screen',
+          content: { type: 'detail', Screen, args },
+          address: `${HOME_ADDRESS}resultado/${++opened}`,
+        });
       });
     },
     showAlert: (alert) => {
-      alerts.open(alert, () => {
-        services.focusReturn.restore();
-      });
+      layers.open({ kind: 'dialog', content: { type: 'alert', alert } });
     },
   };
-  const state = new MyHomePage().createState(services);
-  let shown = false;
-  const home: Screen = {
-    className: 'home-screen',
-    content: (
-      <HomeScreen
-        state={state}
-        context={context}
-        focusReturn={services.focusReturn}
-        onSearchStart={() => void loadDetailScreen()}
-      />
-    ),
-    // Back from the detail screen, the focus returns to the control that opened it.
-    onEnter: (page) => {
-      if (shown) services.focusReturn.restore(page);
-      shown = true;
-    },
-  };
-  const stack = new ScreenStackModel(home);
-  return {
-    stack,
-    alerts,
-    navigation,
-    context,
-    bind: (win) => {
-      screenHistory = new ScreenHistory(win, stack, HOME_ADDRESS);
-      return () => {
-        screenHistory?.dispose();
-        screenHistory = null;
+  return { state: new MyHomePage().createState(services), context };
+}
+
+/**
+ * What one layer of the app draws. A layer's content and its close keep their identity while the
+ * layer lives, so that a change of the stack redraws the layers' frames and not their screens.
+ */
+function drawLayer(frame: Frame, layers: AppLayers) {
+  const closes = new WeakMap<LayerContent, () => void>();
+  const searchStart = (): void => void loadDetailScreen();
+  return function draw(layer: Layer<LayerContent>, layerFrame: LayerFrame): ReactNode {
+    const { content } = layer;
+    let close = closes.get(content);
+    if (close === undefined) {
+      close = () => {
+        layers.close(layer.id);
       };
-    },
+      closes.set(content, close);
+    }
+    switch (content.type) {
+      case 'home':
+        return (
+          <ScreenPage className="home-screen" frame={layerFrame}>
+            <HomeScreen state={frame.state} context={frame.context} onSearchStart={searchStart} />
+          </ScreenPage>
+        );
+      case 'detail':
+        return (
+          <ScreenPage className="detail-screen" frame={layerFrame}>
+            <content.Screen {...content.args} onBack={close} />
+          </ScreenPage>
+        );
+      case 'busy':
+        return (
+          <BusyDialogLayer route={content.route} frame={layerFrame} onDismiss={content.dismiss} />
+        );
+      case 'alert':
+        return (
+          <AlertLayer id={layer.id} alert={content.alert} frame={layerFrame} onClose={close} />
+        );
+      case 'interstitial':
+        return (
+          <Suspense fallback={null}>
+            <TestInterstitialLayer ad={content.ad} frame={layerFrame} onClose={content.close} />
+          </Suspense>
+        );
+    }
   };
 }
 
-/** The application frame: the navigation stack with the home screen at its root, and the dialogs over it. */
+/**
+ * What a screen reader says while the busy dialog is up, in a region that is in the page from the
+ * start: a region put in together with its text may not be announced.
+ */
+function Announcer({ layers }: { layers: AppLayers }) {
+  const snapshot = useSyncExternalStore(layers.subscribe, layers.getSnapshot, layers.getSnapshot);
+  const busy = snapshot.findLast(
+    (layer) => layer.content.type === 'busy' && layer.phase !== 'leaving',
+  )?.content;
+  return (
+    <p className="visually-hidden" role="status">
+      {busy?.type === 'busy' ? busy.route.look.message : ''}
+    </p>
+  );
+}
+
+/** The application frame: the stack of layers with the home screen at its root. */
 export function MyApp({ services }: { services: AppServices }) {
+  const { layers } = services;
   // Built once: one home screen description and its state for the whole run.
   const [frame] = useState(() => makeFrame(services));
-  useEffect(() => frame.bind(window), [frame]);
-  const targets = useMemo(
-    () => ({
-      navigation: frame.navigation,
-      alerts: frame.alerts,
-      busyDialog: services.busyDialogHost,
-    }),
-    [frame, services],
+  const [focus] = useState(() =>
+    typeof document === 'undefined' ? null : new LayerFocus(document),
   );
-  useSystemBack(targets);
+  const [draw] = useState(() => drawLayer(frame, layers));
+  useEffect(() => followBusyDialog(services.busyDialogHost, layers), [services, layers]);
+  useEffect(() => {
+    const history = new LayerHistory(window, layers, HOME_ADDRESS);
+    const stopKeys = listenForBack(layers, document);
+    const stopFocus = focus?.listen();
+    return () => {
+      history.dispose();
+      stopKeys();
+      stopFocus?.();
+    };
+  }, [layers, focus]);
   useEffect(() => {
     // What the first search needs, fetched while the user types, after start-up's own work;
     // the list virtualiser too, which only a long answer needs.
@@ -130,9 +182,8 @@ export function MyApp({ services }: { services: AppServices }) {
   }, []);
   return (
     <>
-      <ScreenStack stack={frame.stack} />
-      <BusyDialogView host={services.busyDialogHost} />
-      <AlertView alerts={frame.alerts} />
+      <LayerStackView layers={layers} focus={focus} render={draw} />
+      <Announcer layers={layers} />
     </>
   );
 }

@@ -4,7 +4,7 @@ import { checkAdSettings } from '../config/adSettings';
 import { checkServiceSettings } from '../config/serviceSettings';
 import { BusyDialogHost } from '../dialogs/busyDialog';
 import { systemTimers } from '../lib/timers';
-import { FocusReturn } from './focusReturn';
+import { appLayers } from './appLayers';
 import { MyApp } from './MyApp';
 import type { AppServices } from './services';
 
@@ -26,7 +26,7 @@ export function renderFirstPicture(): string {
     adSettings: checkAdSettings(import.meta.env),
     adLayer: new AdLayer(),
     adNetwork: new Proxy({} as AdNetwork, { get: () => notAtBuild }),
-    focusReturn: new FocusReturn(null),
+    layers: appLayers(),
   };
   return renderToString(<MyApp services={services} />);
 }

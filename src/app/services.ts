@@ -12,11 +12,11 @@ import { desktopPreferences } from '../services/desktopPreferences';
 import { capacitorPreferences, readingAhead } from '../services/preferences';
 import { HISTORY_KEY } from '../history/history';
 import { systemTimers } from '../lib/timers';
-import { FocusReturn } from './focusReturn';
+import { appLayers, interstitialLayers, type AppLayers } from './appLayers';
 
 export interface AppServices extends HomeServices {
-  /** Where the keyboard's focus goes back to when a dialog or screen goes away. */
-  readonly focusReturn: FocusReturn;
+  /** Everything above the home screen: its screens, dialogs and the test ads' interstitial. */
+  readonly layers: AppLayers;
 }
 
 /** The real outside world: the build's settings, the platform's HTTP stack and store. */
@@ -25,29 +25,22 @@ export function realServices(): AppServices {
   const platform = Capacitor.getPlatform();
   const phone = platform === 'android' || platform === 'ios' ? platform : null;
   const adLayer = new AdLayer();
-  const focusReturn = new FocusReturn(document);
-  let webAds: { hearBack(event: PopStateEvent): void } | undefined;
-  // Listeners of one window hear an event in the order they were added, whatever their phase:
-  // the test ads, loaded later, must hear the browser's back before the navigation stack.
-  if (!Capacitor.isNativePlatform())
-    window.addEventListener('popstate', (event) => webAds?.hearBack(event), true);
+  const layers = appLayers();
   const adNetwork = lazyNetwork(async () => {
     if (Capacitor.isNativePlatform()) {
       const { AdmobNetwork } = await import('../services/ads/admobNetwork');
       return new AdmobNetwork(adLayer.dispatch);
     }
     const { WebTestAds, parseTestAdFailure } = await import('../services/ads/webTestAds');
-    return (webAds = new WebTestAds({
+    return new WebTestAds({
       document,
       sink: adLayer.dispatch,
       // A test can make every load fail, as a network with no ads to serve would.
       failure: parseTestAdFailure(
         localStorage.getItem('testAds.fail') ?? import.meta.env.VITE_TEST_ADS_FAIL,
       ),
-      restoreFocus: () => {
-        focusReturn.restore();
-      },
-    }));
+      presenter: interstitialLayers(layers),
+    });
   });
   return {
     settings,
@@ -66,6 +59,6 @@ export function realServices(): AppServices {
     adSettings: checkAdSettings(import.meta.env),
     adLayer,
     adNetwork,
-    focusReturn,
+    layers,
   };
 }

@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, memo, Suspense } from 'react';
 import type { DetailScreenArgs } from '../contracts/buildContext';
 import { EventRow, RowBoundary } from './EventRow';
 
@@ -13,7 +13,7 @@ const VirtualEventList = lazy(async () => ({
 }));
 
 /** The detail screen's page: the events of one code; a long answer's rows are built as they come into view. */
-export function DetailScreen({
+export const DetailScreen = memo(function DetailScreen({
   resultItems,
   trackingCode,
   onBack,
@@ -21,19 +21,21 @@ export function DetailScreen({
   return (
     <>
       <header className="app-bar">
-        {/* Announced in the app's language; its tooltip is the toolkit's, in US English. */}
+        {/* Announced in the app's language; its tooltip, as the platform's own controls', in US English. */}
         <button
           type="button"
           className="back-button"
           aria-label="Voltar"
           title="Back"
+          // Where the focus goes as the screen opens: the screen is announced with it.
+          data-autofocus=""
           onClick={onBack}
         >
           <svg viewBox="0 0 24 24" aria-hidden="true">
             <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
           </svg>
         </button>
-        <h1 className="app-bar-title">
+        <h1 className="app-bar-title" tabIndex={-1}>
           {/* Its own element, so the code keeps every space the title would fold. */}
           <span className="code-title">{trackingCode}</span>
         </h1>
@@ -58,4 +60,4 @@ export function DetailScreen({
       </main>
     </>
   );
-}
+});

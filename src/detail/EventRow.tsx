@@ -32,7 +32,7 @@ export class RowBoundary extends Component<{ children: ReactNode }, { failed: bo
     return { failed: true };
   }
 
-  // The failure goes where the platform reports errors, as one the toolkit caught.
+  // The failure goes where the platform reports errors, as a row that failed to build does.
   override componentDidCatch(error: unknown): void {
     console.error(error);
   }

@@ -1,5 +1,4 @@
-import { useLayoutEffect, useReducer } from 'react';
-import type { FocusReturn } from '../app/focusReturn';
+import { memo, useLayoutEffect, useReducer } from 'react';
 import type { BuildContext } from '../contracts/buildContext';
 import { CodeField } from './CodeField';
 import { takeEarlySearch } from './earlyInput';
@@ -9,15 +8,13 @@ import type { MyHomePageState } from './myHomePage';
 const LOGO = `${import.meta.env.BASE_URL}assets/rastreamento.png`;
 
 /** The home screen's page, drawn anew from the state at every build. */
-export function HomeScreen({
+export const HomeScreen = memo(function HomeScreen({
   state,
   context,
-  focusReturn,
   onSearchStart,
 }: {
   state: MyHomePageState;
   context: BuildContext;
-  focusReturn?: FocusReturn;
   /** A search is starting: what it will need next can be fetched meanwhile. */
   onSearchStart?: () => void;
 }) {
@@ -33,23 +30,19 @@ export function HomeScreen({
     mounting = false;
     // A tap on the button drawn in the page before the app ran: its search, now.
     if (takeEarlySearch()) {
-      focusReturn?.remember();
       onSearchStart?.();
       void state.getResponse(context);
     }
     return stop;
-  }, [state, context, focusReturn, onSearchStart]);
-  // Whatever starts a search: where the focus comes back to, and what to fetch meanwhile.
-  const startSearch = (): void => {
-    focusReturn?.remember();
-    onSearchStart?.();
-  };
+  }, [state, context, onSearchStart]);
 
   const items = state.widget.items;
   return (
     <>
       <header className="app-bar">
-        <h1 className="app-bar-title">Rastrear encomendas</h1>
+        <h1 className="app-bar-title" tabIndex={-1}>
+          Rastrear encomendas
+        </h1>
       </header>
       <main className="screen-body">
         <div className="logo">
@@ -61,7 +54,7 @@ export function HomeScreen({
             type="button"
             className="search-button"
             onClick={() => {
-              startSearch();
+              onSearchStart?.();
               void state.getResponse(context);
             }}
           >
@@ -74,7 +67,7 @@ export function HomeScreen({
             <HistoryList
               items={items}
               onTap={(index) => {
-                startSearch();
+                onSearchStart?.();
                 state.tapHistoryRow(index, context);
               }}
               onDismissed={(index) => {
@@ -91,4 +84,4 @@ export function HomeScreen({
       </main>
     </>
   );
-}
+});

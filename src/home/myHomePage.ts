@@ -163,7 +163,7 @@ export class MyHomePageState {
     this.subscribers.notify();
   }
 
-  /** How many builds have run; the view renders anew for each. */
+  /** How many builds have run. */
   get buildCount(): number {
     return this.builds;
   }

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { AdLayer, SMART_BANNER, type AdObject } from '../../ads/adLayer';
 import { appTargeting } from '../../ads/targeting';
+import type { InterstitialPresenter, TestInterstitial } from '../../contracts/testInterstitial';
 import { ManualTimers } from '../../testing/fakes';
 import { WebTestAds, type TestAdFailure } from './webTestAds';
 
@@ -10,7 +11,18 @@ function setup(failure: TestAdFailure = 'none') {
   const timers = new ManualTimers();
   const layer = new AdLayer();
   const events: string[] = [];
-  const ads = new WebTestAds({ document, sink: layer.dispatch, failure, timers, loadMs: 300 });
+  const presented: { ad: TestInterstitial; close: () => void }[] = [];
+  const presenter: InterstitialPresenter = {
+    present: (ad, onClosed) => presented.push({ ad, close: onClosed }),
+  };
+  const ads = new WebTestAds({
+    document,
+    sink: layer.dispatch,
+    failure,
+    timers,
+    loadMs: 300,
+    presenter,
+  });
   const make = (format: 'banner' | 'interstitial'): AdObject =>
     layer.create({
       format,
@@ -19,7 +31,7 @@ function setup(failure: TestAdFailure = 'none') {
       ...(format === 'banner' ? { size: SMART_BANNER } : {}),
       listener: (event) => events.push(`${format}: ${event}`),
     });
-  return { timers, ads, events, make };
+  return { timers, ads, events, make, presented };
 }
 
 describe('the browser test ads', () => {
@@ -52,78 +64,24 @@ describe('the browser test ads', () => {
     ]);
   });
 
-  it('show a full-screen interstitial that the close button or Escape takes away', async () => {
-    const { timers, ads, events, make } = setup();
-    document.getElementById('field')?.focus();
-    for (const close of ['button', 'escape'] as const) {
-      events.length = 0;
-      const inter = make('interstitial');
-      await ads.loadInterstitial({ ad: inter });
-      await ads.show({ ad: inter });
-      await timers.advance(300);
-      const closeButton = document.querySelector<HTMLButtonElement>(
-        '[aria-label="Fechar anúncio"]',
-      );
-      expect(document.activeElement).toBe(closeButton);
-      if (close === 'button') closeButton?.click();
-      else document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
-      expect(document.querySelector('.test-ad-interstitial')).toBeNull();
-      expect(document.activeElement?.id).toBe('field');
-      expect(events).toEqual([
-        'interstitial: loaded',
-        'interstitial: opened',
-        'interstitial: impression',
-        'interstitial: closed',
-      ]);
-    }
-  });
-
-  it('keep the focus inside the interstitial while it is up, and hand it back once closed', async () => {
-    document.body.innerHTML = '<input id="field" /><button id="behind">x</button>';
-    const timers = new ManualTimers();
-    const layer = new AdLayer();
-    let restored = 0;
-    const ads = new WebTestAds({
-      document,
-      sink: layer.dispatch,
-      failure: 'none',
-      timers,
-      restoreFocus: () => {
-        restored++;
-        document.getElementById('field')?.focus();
-      },
-    });
-    const inter = layer.create({
-      format: 'interstitial',
-      adUnitId: 'unit',
-      targeting: appTargeting('', new Date(0)),
-      listener: () => undefined,
-    });
+  it('present the interstitial once loaded, and fire its events for a tap and for its close', async () => {
+    const { timers, ads, events, make, presented } = setup();
+    const inter = make('interstitial');
     await ads.loadInterstitial({ ad: inter });
     await ads.show({ ad: inter });
+    expect(presented).toHaveLength(0);
     await timers.advance(300);
-    const tab = (shiftKey = false): void => {
-      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey }));
-    };
-    const focused = (): string | null | undefined => document.activeElement?.className;
-    // The ad's body comes first and its close button last; the focus starts on the latter.
-    expect(focused()).toBe('test-ad-close');
-    tab();
-    expect(focused()).toBe('test-ad-body');
-    tab();
-    expect(focused()).toBe('test-ad-close');
-    tab(true);
-    expect(focused()).toBe('test-ad-body');
-    // Shift+Tab from the first control goes round to the last, as Tab from the last does to the first.
-    tab(true);
-    expect(focused()).toBe('test-ad-close');
-    document.getElementById('behind')?.focus();
-    expect(focused()).toBe('test-ad-close');
-    document.querySelector<HTMLElement>('.test-ad-close')?.click();
-    expect(restored).toBe(1);
-    expect(document.activeElement?.id).toBe('field');
-    tab();
-    expect(document.activeElement?.id).toBe('field');
+    expect(presented.map(({ ad }) => ad.adUnitId)).toEqual(['unit-interstitial']);
+    presented[0]?.ad.onClick();
+    presented[0]?.close();
+    expect(events).toEqual([
+      'interstitial: loaded',
+      'interstitial: opened',
+      'interstitial: impression',
+      'interstitial: clicked',
+      'interstitial: leftApplication',
+      'interstitial: closed',
+    ]);
   });
 
   it.each<[TestAdFailure, string[]]>([
@@ -133,7 +91,7 @@ describe('the browser test ads', () => {
   ])(
     'fail to load when told to (%s), and show nothing for a failed ad',
     async (failure, expected) => {
-      const { timers, ads, events, make } = setup(failure);
+      const { timers, ads, events, make, presented } = setup(failure);
       const banner = make('banner');
       const inter = make('interstitial');
       await ads.loadBanner({ ad: banner });
@@ -141,7 +99,7 @@ describe('the browser test ads', () => {
       await ads.loadInterstitial({ ad: inter });
       await timers.advance(300);
       expect(events).toEqual(expected);
-      expect(document.querySelector('.test-ad-interstitial')).toBeNull();
+      expect(presented).toHaveLength(0);
       expect(document.querySelector('.test-ad-banner') !== null).toBe(failure === 'interstitial');
     },
   );

@@ -1,5 +1,6 @@
 import './webTestAds.css';
 import type { AdEventKind, AdEventSink, AdNetwork, AdObject } from '../../ads/adLayer';
+import type { InterstitialPresenter } from '../../contracts/testInterstitial';
 import { systemTimers, type Timers } from '../../lib/timers';
 
 export type TestAdFailure = 'none' | 'banner' | 'interstitial' | 'all';
@@ -16,13 +17,8 @@ export interface WebTestAdsOptions {
   readonly timers?: Timers;
   /** How long a load takes. */
   readonly loadMs?: number;
-  /** Puts the focus back where the user expects it once the interstitial is closed. */
-  readonly restoreFocus?: () => void;
-}
-
-interface OpenInterstitial {
-  readonly overlay: HTMLElement;
-  dismiss(): void;
+  /** Where the interstitial is shown: over everything, as the app's own layers are. */
+  readonly presenter: InterstitialPresenter;
 }
 
 interface AdState {
@@ -129,122 +125,19 @@ export class WebTestAds implements AdNetwork {
   }
 
   private displayInterstitial(ad: AdObject): void {
-    const doc = this.options.document;
-    const returnFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
-    const overlay = doc.createElement('div');
-    overlay.className = 'test-ad-interstitial';
-    overlay.setAttribute('role', 'dialog');
-    overlay.setAttribute('aria-modal', 'true');
-    overlay.setAttribute('aria-label', 'Anúncio de teste');
-    overlay.dataset.adId = String(ad.id);
-
-    const body = doc.createElement('button');
-    body.type = 'button';
-    body.className = 'test-ad-body';
-    const title = doc.createElement('strong');
-    title.textContent = 'Anúncio de teste';
-    const text = doc.createElement('span');
-    text.textContent = `Anúncio intersticial de teste (${ad.adUnitId})`;
-    body.append(title, text);
-    body.addEventListener('click', () => {
-      this.emit(ad, 'clicked');
-      this.emit(ad, 'leftApplication');
-    });
-
-    const close = doc.createElement('button');
-    close.type = 'button';
-    close.className = 'test-ad-close';
-    close.setAttribute('aria-label', 'Fechar anúncio');
-    close.textContent = '×';
-
-    const open: OpenInterstitial = {
-      overlay,
-      dismiss: () => {
-        this.open.splice(this.open.indexOf(open), 1);
-        overlay.remove();
-        if (this.open.length === 0) this.stopGuarding();
-        const top = this.open.at(-1);
-        if (top !== undefined) top.overlay.querySelector<HTMLElement>('.test-ad-close')?.focus();
-        else if (this.options.restoreFocus !== undefined) this.options.restoreFocus();
-        else returnFocus?.focus();
+    this.options.presenter.present(
+      {
+        adUnitId: ad.adUnitId,
+        onClick: () => {
+          this.emit(ad, 'clicked');
+          this.emit(ad, 'leftApplication');
+        },
+      },
+      () => {
         this.emit(ad, 'closed');
       },
-    };
-    close.addEventListener('click', () => {
-      open.dismiss();
-    });
-
-    overlay.append(body, close);
-    doc.body.append(overlay);
-    this.open.push(open);
-    this.startGuarding();
-    close.focus();
+    );
     this.emit(ad, 'opened');
     this.emit(ad, 'impression');
-  }
-
-  private readonly open: OpenInterstitial[] = [];
-  private swallowPops = 0;
-
-  /**
-   * While an interstitial is up it is on top of everything: Escape and the browser's back close
-   * it (the screen behind stays as it was), and Tab keeps the focus inside it.
-   */
-  private readonly onKey = (event: KeyboardEvent): void => {
-    const top = this.open.at(-1);
-    if (top === undefined) return;
-    if (event.key === 'Escape') {
-      event.stopImmediatePropagation();
-      top.dismiss();
-    } else if (event.key === 'Tab') {
-      event.preventDefault();
-      const controls = [...top.overlay.querySelectorAll<HTMLElement>('button')];
-      const at = controls.indexOf(this.options.document.activeElement as HTMLElement);
-      const step = event.shiftKey ? -1 : 1;
-      controls[(at + step + controls.length) % controls.length]?.focus();
-    }
-  };
-
-  private readonly onFocusIn = (event: FocusEvent): void => {
-    const top = this.open.at(-1);
-    if (top !== undefined && !top.overlay.contains(event.target as Node))
-      top.overlay.querySelector<HTMLElement>('.test-ad-close')?.focus();
-  };
-
-  /**
-   * The browser's back, heard before the page's navigation stack does: with an interstitial up,
-   * the browser has gone back already when it says so, so the stack must not hear of it, and
-   * the browser goes forward again to the screen the ad covered.
-   */
-  readonly hearBack = (event: PopStateEvent): void => {
-    if (this.swallowPops > 0) {
-      this.swallowPops--;
-      event.stopImmediatePropagation();
-      return;
-    }
-    const top = this.open.at(-1);
-    if (top === undefined) return;
-    event.stopImmediatePropagation();
-    this.swallowPops++;
-    this.options.document.defaultView?.history.forward();
-    top.dismiss();
-  };
-
-  private guarding = false;
-
-  private startGuarding(): void {
-    if (this.guarding) return;
-    this.guarding = true;
-    const doc = this.options.document;
-    doc.addEventListener('keydown', this.onKey, true);
-    doc.addEventListener('focusin', this.onFocusIn, true);
-  }
-
-  private stopGuarding(): void {
-    if (!this.guarding) return;
-    this.guarding = false;
-    const doc = this.options.document;
-    doc.removeEventListener('keydown', this.onKey, true);
-    doc.removeEventListener('focusin', this.onFocusIn, true);
   }
 }

@@ -1,0 +1,275 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import {
+  alertOpened,
+  busyDialog,
+  closeAdButton,
+  closeInterstitial,
+  codeField,
+  detailScreen,
+  errorAlert,
+  openApp,
+  search,
+  searchHeld,
+  searchToDetail,
+  useBrowser,
+} from './browser';
+
+const browser = useBrowser();
+
+/** Every CSS animation of the page runs `rate` times as fast: more frames of each transition. */
+async function animationRate(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: rate });
+}
+
+/**
+ * Samples every frame the page draws, from now until `stop` is called in the page: each sample is
+ * what `sample` says of that frame. Functions, not strings: the page's policy refuses evaluation.
+ */
+async function sampleFrames(page: Page, sample: () => string | null): Promise<void> {
+  await page.evaluate((source) => {
+    const w = window as unknown as { __frames: string[]; __sampling: boolean };
+    w.__frames = [];
+    w.__sampling = true;
+    // Handed over as its text: a function can't cross into the page.
+    const take = (0, eval)(`(${source})`) as () => string | null;
+    const loop: { frame?: () => void } = {};
+    loop.frame = () => {
+      if (!w.__sampling) return;
+      const seen = take();
+      if (seen !== null) w.__frames.push(seen);
+      requestAnimationFrame(() => loop.frame?.());
+    };
+    requestAnimationFrame(() => loop.frame?.());
+  }, sample.toString());
+}
+
+async function sampledFrames(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __frames: string[]; __sampling: boolean };
+    w.__sampling = false;
+    return w.__frames;
+  });
+}
+
+describe('the order of the layers, frame by frame', () => {
+  it('draws the title bar of the screen on top in every frame of a push and of a pop', async () => {
+    const { page, context } = await openApp(browser(), '/', { bypassCSP: true });
+    // No interstitial over the title bars.
+    await context.addInitScript("localStorage.setItem('testAds.fail', 'all')");
+    await page.reload();
+    await codeField(page).waitFor();
+    await animationRate(page, 0.1);
+    // Whose title bar is hit in the middle of where the detail screen's is drawn, while there is
+    // one; a covered screen is inert, and hit testing sees through inert layers: lifted for it.
+    const titleBarOnTop = (): string | null => {
+      const bar = document.querySelector('.detail-screen .app-bar')?.getBoundingClientRect();
+      if (bar === undefined) return null;
+      const lifted = [...document.querySelectorAll<HTMLElement>('[inert]')];
+      for (const element of lifted) element.inert = false;
+      const hit = document.elementFromPoint(bar.left + bar.width / 2, bar.top + bar.height / 2);
+      for (const element of lifted) element.inert = true;
+      const screen = hit?.closest('.app-bar')?.closest('.screen');
+      return screen?.classList.contains('detail-screen') === true ? 'detail' : 'home';
+    };
+    await sampleFrames(page, titleBarOnTop);
+    await search(page, 'AA123456785BR');
+    await page.locator('.detail-screen.screen-top').waitFor();
+    const push = await sampledFrames(page);
+    await sampleFrames(page, titleBarOnTop);
+    await page.locator('.detail-screen .back-button').click();
+    await detailScreen(page).waitFor({ state: 'detached' });
+    const pop = await sampledFrames(page);
+    // Ten times slower, the push's 280 ms and the pop's 200 ms are seconds of frames.
+    expect(push.length).toBeGreaterThan(5);
+    expect(pop.length).toBeGreaterThan(5);
+    expect(new Set(push)).toEqual(new Set(['detail']));
+    expect(new Set(pop)).toEqual(new Set(['detail']));
+  });
+
+  it('never shows the alert and the busy dialog in one frame when a search fails', async () => {
+    const { page } = await openApp(browser(), '/', { bypassCSP: true });
+    await animationRate(page, 0.1);
+    const answers = await searchHeld(page, 'TESTE-STATUS-500');
+    await sampleFrames(page, () => {
+      const drawn = (selector: string): boolean => {
+        const element = document.querySelector(selector);
+        return element !== null && Number(getComputedStyle(element).opacity) > 0;
+      };
+      const busy = drawn('.busy-dialog');
+      const alert = drawn('.alert-dialog');
+      return busy && alert ? 'both' : busy ? 'busy' : alert ? 'alert' : 'none';
+    });
+    await answers.release();
+    await alertOpened(page);
+    const frames = await sampledFrames(page);
+    expect(frames).toContain('busy');
+    expect(frames).toContain('alert');
+    expect(frames).not.toContain('both');
+    // The busy dialog went before the alert came: never the other way round.
+    expect(frames.lastIndexOf('busy')).toBeLessThan(frames.indexOf('alert'));
+  });
+});
+
+/**
+ * Waits until the page stands on its home screen's own history entry: the entries of closed
+ * layers given back, and a forward onto one of them undone.
+ */
+async function onHomeEntry(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => (history.state as { rastreioDepth?: unknown } | null)?.rastreioDepth),
+    )
+    .toBe(0);
+}
+
+describe("the browser's back over the layers", () => {
+  /** The app, opened from another page of its site, so that a back can leave it. */
+  async function openedFromAnotherPage(): Promise<Page> {
+    const { page } = await openApp(browser());
+    const app = page.url();
+    await page.goto(new URL('/assets/rastreamento.png', inject('appUrl')).href);
+    await page.goto(app);
+    await codeField(page).waitFor();
+    return page;
+  }
+
+  const inApp = (page: Page): boolean => new URL(page.url()).pathname === '/';
+
+  it('closes the alert, then the busy dialog, then the detail screen, and leaves only from home', async () => {
+    const page = await openedFromAnotherPage();
+    await search(page, 'TESTE-STATUS-503');
+    await alertOpened(page);
+    await page.goBack();
+    await errorAlert(page).waitFor({ state: 'detached' });
+    expect([inApp(page), await codeField(page).inputValue()]).toEqual([true, 'TESTE-STATUS-503']);
+
+    const answers = await searchHeld(page, 'TESTE-LENTO-1500');
+    await page.goBack();
+    await busyDialog(page).waitFor({ state: 'detached' });
+    expect(inApp(page)).toBe(true);
+    await answers.release();
+    await detailScreen(page).waitFor();
+    await closeInterstitial(page);
+    await page.goBack();
+    await detailScreen(page).waitFor({ state: 'detached' });
+    expect(inApp(page)).toBe(true);
+
+    // Forward onto what the backs closed reopens none of it.
+    for (let i = 0; i < 3; i++) {
+      await page.goForward();
+      await onHomeEntry(page);
+    }
+    expect(inApp(page)).toBe(true);
+    expect(await page.locator('.dialog, .detail-screen').count()).toBe(0);
+
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/assets/rastreamento.png');
+  });
+
+  it.each([
+    ['OK', (page: Page) => errorAlert(page).getByRole('button', { name: 'OK' }).click()],
+    ['a tap outside', (page: Page) => page.mouse.click(10, 400)],
+    ['Escape', (page: Page) => page.keyboard.press('Escape')],
+  ])(
+    'gives the entry of an alert closed with %s back: a forward reopens nothing, a back leaves',
+    async (_, close) => {
+      const page = await openedFromAnotherPage();
+      await search(page, 'TESTE-STATUS-500');
+      await alertOpened(page);
+      await close(page);
+      await errorAlert(page).waitFor({ state: 'detached' });
+      await onHomeEntry(page);
+      await page.goForward();
+      await onHomeEntry(page);
+      expect(await errorAlert(page).count()).toBe(0);
+      await page.goBack();
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/assets/rastreamento.png');
+    },
+  );
+
+  it("gives the busy dialog's entry back once the search closes it", async () => {
+    const page = await openedFromAnotherPage();
+    await searchToDetail(page, 'AA123456785BR');
+    await page.goBack();
+    await detailScreen(page).waitFor({ state: 'detached' });
+    await onHomeEntry(page);
+    expect(inApp(page)).toBe(true);
+    await page.goForward();
+    await onHomeEntry(page);
+    expect(await page.locator('.dialog, .detail-screen').count()).toBe(0);
+  });
+});
+
+describe('the focus over the layers', () => {
+  /** Presses Tab (or Shift+Tab) and says where the focus is: its layer and its control. */
+  async function tab(page: Page, shift = false): Promise<string> {
+    await page.keyboard.press(shift ? 'Shift+Tab' : 'Tab');
+    return page.evaluate(() => {
+      const active = document.activeElement;
+      const layer = active?.closest('.layer-stack > *')?.className.split(' ')[1] ?? 'none';
+      return `${layer}: ${active?.getAttribute('aria-label') ?? active?.className ?? ''}`;
+    });
+  }
+
+  it('stays inside the busy dialog, going round with Tab and Shift+Tab', async () => {
+    const { page } = await openApp(browser());
+    await searchHeld(page, 'TESTE-LENTO-1500');
+    const seen = [await tab(page), await tab(page), await tab(page, true), await tab(page, true)];
+    expect(new Set(seen)).toEqual(new Set(['busy-dialog: dialog-box busy-dialog-box']));
+  });
+
+  it('stays inside the alert, on its one button', async () => {
+    const { page } = await openApp(browser());
+    await search(page, 'TESTE-STATUS-500');
+    await alertOpened(page);
+    const seen = [await tab(page), await tab(page), await tab(page, true)];
+    expect(new Set(seen)).toEqual(new Set(['alert-dialog: alert-button']));
+  });
+
+  it('goes round the interstitial, the ad and its close button', async () => {
+    const { page } = await openApp(browser());
+    await search(page, 'AA123456785BR');
+    await closeAdButton(page).waitFor();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('Fechar anúncio');
+    const forward = [await tab(page), await tab(page), await tab(page)];
+    const backward = [await tab(page, true), await tab(page, true)];
+    expect(forward).toEqual([
+      'test-ad-interstitial: test-ad-body',
+      'test-ad-interstitial: Fechar anúncio',
+      'test-ad-interstitial: test-ad-body',
+    ]);
+    expect(backward).toEqual([
+      'test-ad-interstitial: Fechar anúncio',
+      'test-ad-interstitial: test-ad-body',
+    ]);
+  });
+
+  it('is on the detail screen when its interstitial fails to load', async () => {
+    const { page, context } = await openApp(browser());
+    await context.addInitScript("localStorage.setItem('testAds.fail', 'interstitial')");
+    await page.reload();
+    await codeField(page).waitFor();
+    await search(page, 'AA123456785BR');
+    await detailScreen(page).waitFor();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('Voltar');
+  });
+
+  it('says the busy message in a live region that was in the page before the search', async () => {
+    const { page } = await openApp(browser());
+    const status = page.getByRole('status');
+    expect(await status.count()).toBe(1);
+    expect(await status.textContent()).toBe('');
+    const answers = await searchHeld(page, 'TESTE-LENTO-1500');
+    expect(await status.textContent()).toBe('Buscando o código...');
+    await answers.release();
+    await detailScreen(page).waitFor();
+    expect(await status.textContent()).toBe('');
+  });
+});

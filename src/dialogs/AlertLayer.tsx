@@ -1,0 +1,40 @@
+import type { AlertSpec } from '../contracts/buildContext';
+import type { LayerFrame } from '../contracts/layerFrame';
+import { ModalDialog } from './ModalDialog';
+
+/** The standard alert: a title, a text and flat buttons that close it, as a tap outside does. */
+export function AlertLayer({
+  id,
+  alert,
+  frame,
+  onClose,
+}: {
+  id: number;
+  alert: AlertSpec;
+  frame: LayerFrame;
+  onClose: () => void;
+}) {
+  return (
+    <ModalDialog
+      className="alert-dialog"
+      frame={frame}
+      labelledBy={`alert-title-${id}`}
+      describedBy={`alert-message-${id}`}
+      onDismiss={onClose}
+    >
+      <h2 id={`alert-title-${id}`} className="alert-title">
+        {alert.header}
+      </h2>
+      <p id={`alert-message-${id}`} className="alert-message">
+        {alert.message}
+      </p>
+      <div className="alert-buttons">
+        {alert.buttons.map((text) => (
+          <button key={text} type="button" className="alert-button" onClick={onClose}>
+            {text}
+          </button>
+        ))}
+      </div>
+    </ModalDialog>
+  );
+}

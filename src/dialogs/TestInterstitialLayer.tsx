@@ -1,0 +1,33 @@
+import type { LayerFrame } from '../contracts/layerFrame';
+import type { TestInterstitial } from '../contracts/testInterstitial';
+import './testInterstitial.css';
+import { ModalDialog } from './ModalDialog';
+
+/** The browser's clearly marked test interstitial, over the whole window and its banner. */
+export function TestInterstitialLayer({
+  ad,
+  frame,
+  onClose,
+}: {
+  ad: TestInterstitial;
+  frame: LayerFrame;
+  onClose: () => void;
+}) {
+  return (
+    <ModalDialog className="test-ad-interstitial" frame={frame} label="Anúncio de teste">
+      <button type="button" className="test-ad-body" onClick={ad.onClick}>
+        <strong>Anúncio de teste</strong>
+        <span>{`Anúncio intersticial de teste (${ad.adUnitId})`}</span>
+      </button>
+      <button
+        type="button"
+        className="test-ad-close"
+        aria-label="Fechar anúncio"
+        data-autofocus=""
+        onClick={onClose}
+      >
+        ×
+      </button>
+    </ModalDialog>
+  );
+}

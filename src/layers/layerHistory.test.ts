@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { LayerHistory, type HistoryWindow } from './layerHistory';
+import { LayerStack, type LayerOptions } from './layerStack';
+
+/** A browser's session history: its entries, and a pop event a moment after each move. */
+class FakeWindow implements HistoryWindow {
+  entries: { state: unknown; url: string }[] = [{ state: null, url: '/resultado/7' }];
+  at = 0;
+  private listeners: ((event: PopStateEvent) => void)[] = [];
+
+  readonly history = {
+    state: null as unknown,
+    pushState: (state: unknown, _unused: string, url?: string | URL | null) => {
+      this.entries.splice(this.at + 1, Infinity, { state, url: String(url) });
+      this.at++;
+    },
+    replaceState: (state: unknown, _unused: string, url?: string | URL | null) => {
+      this.entries[this.at] = { state, url: String(url) };
+    },
+    go: (delta = 0) => {
+      const to = Math.min(Math.max(this.at + delta, 0), this.entries.length - 1);
+      if (to === this.at) return;
+      setTimeout(() => {
+        this.at = to;
+        const { state } = this.entries[to] ?? { state: null };
+        for (const listener of [...this.listeners]) listener({ state } as PopStateEvent);
+      }, 0);
+    },
+  };
+
+  get url(): string {
+    return this.entries[this.at]?.url ?? '';
+  }
+
+  /** The addresses of the entries, the one the page is on in brackets. */
+  get shown(): string[] {
+    return this.entries.map((entry, index) => (index === this.at ? `[${entry.url}]` : entry.url));
+  }
+
+  addEventListener(_type: 'popstate', listener: (event: PopStateEvent) => void): void {
+    this.listeners.push(listener);
+  }
+
+  removeEventListener(_type: 'popstate', listener: (event: PopStateEvent) => void): void {
+    this.listeners = this.listeners.filter((added) => added !== listener);
+  }
+}
+
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 5));
+
+const detail = (n: number): LayerOptions<string> => ({
+  kind: 'screen',
+  content: `detail ${n}`,
+  address: `/resultado/${n}`,
+});
+const dialog = (name: string, onBack?: () => void): LayerOptions<string> => ({
+  kind: 'dialog',
+  content: name,
+  ...(onBack === undefined ? {} : { onBack }),
+});
+
+function setUp() {
+  const win = new FakeWindow();
+  const layers = new LayerStack('home');
+  // The view's report that every transition ends at once.
+  layers.subscribe(() => {
+    for (const layer of layers.getSnapshot())
+      if (layer.phase === 'entering' || layer.phase === 'leaving') layers.settled(layer.id);
+  });
+  const history = new LayerHistory(win, layers, '/');
+  const open = () => layers.getSnapshot().map((layer) => layer.content);
+  return { win, layers, history, open };
+}
+
+describe('the stack of layers and the browser history', () => {
+  it('starts at home on the home address, whatever address the page was opened at', () => {
+    const { win } = setUp();
+    expect(win.shown).toEqual(['[/]']);
+  });
+
+  it("gives every layer an entry, a dialog at its screen's address, and the back takes them in turn", async () => {
+    const { win, layers, open } = setUp();
+    layers.open(detail(1));
+    layers.open(dialog('alert'));
+    expect(win.shown).toEqual(['/', '/resultado/1', '[/resultado/1]']);
+    for (const [left, address] of [
+      [['home', 'detail 1'], '/resultado/1'],
+      [['home'], '/'],
+    ] as const) {
+      win.history.go(-1);
+      await settle();
+      expect([open(), win.url]).toEqual([left, address]);
+    }
+  });
+
+  it('gives the entry back when a layer closes otherwise, and a forward onto it reopens nothing', async () => {
+    const { win, layers, open } = setUp();
+    layers.open(detail(1));
+    const alert = layers.open(dialog('alert'));
+    layers.close(alert);
+    await settle();
+    expect(win.shown).toEqual(['/', '[/resultado/1]', '/resultado/1']);
+    win.history.go(1);
+    await settle();
+    expect([open(), win.at]).toEqual([['home', 'detail 1'], 1]);
+    // What opens next takes the place of the entry left behind.
+    layers.open(dialog('busy'));
+    expect(win.shown).toEqual(['/', '/resultado/1', '[/resultado/1]']);
+  });
+
+  it('takes as many layers as the entries a jump back goes past', async () => {
+    const { win, layers, open } = setUp();
+    layers.open(detail(1));
+    layers.open(detail(2));
+    layers.open(dialog('alert'));
+    win.history.go(-3);
+    await settle();
+    expect([open(), win.shown]).toEqual([
+      ['home'],
+      ['[/]', '/resultado/1', '/resultado/2', '/resultado/2'],
+    ]);
+  });
+
+  it('gives an entry again to a layer that kept itself through a back', async () => {
+    const { win, layers, open } = setUp();
+    const kept: string[] = [];
+    layers.open(dialog('busy', () => kept.push('busy')));
+    win.history.go(-1);
+    await settle();
+    expect([kept, open(), win.shown]).toEqual([['busy'], ['home', 'busy'], ['/', '[/]']]);
+  });
+
+  it('follows the stack as it changes while a move back of its own is on its way', async () => {
+    const { win, layers, open } = setUp();
+    const busy = layers.open(dialog('busy'));
+    layers.close(busy);
+    layers.open(detail(1));
+    await settle();
+    expect([open(), win.shown]).toEqual([
+      ['home', 'detail 1'],
+      ['/', '[/resultado/1]'],
+    ]);
+  });
+
+  it('hears nothing once disposed', async () => {
+    const { win, layers, history, open } = setUp();
+    layers.open(detail(1));
+    history.dispose();
+    win.history.go(-1);
+    await settle();
+    expect(open()).toEqual(['home', 'detail 1']);
+  });
+});
