@@ -69,6 +69,7 @@ export default defineConfig(({ mode }) => {
         },
       }),
     ],
-    build: { target: 'es2022' },
+    // Every browser the app runs in preloads modules itself: no polyfill in the start-up code.
+    build: { target: 'es2022', modulePreload: { polyfill: false } },
   };
 });

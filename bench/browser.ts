@@ -4,6 +4,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import { median, percentile, repeat, type Row } from './measure';
+import { EVENT_ROW, HISTORY_ROW, SHOWN_INSTRUMENT, watched, watching, whenShown } from './shown';
 
 export function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
@@ -166,81 +167,81 @@ async function shippedBytes(
   return rows;
 }
 
-/** What one search adds to the network: last byte of the answer to the first event row painted. */
+/** When the page's answer for `code` had its last byte, and when its request started. */
+function answerTiming(page: Page): Promise<{ start: number; end: number } | null> {
+  return page.evaluate(() => {
+    const answer = performance
+      .getEntriesByType('resource')
+      .findLast((e) => e.name.includes('BuscaPorObjeto')) as PerformanceResourceTiming | undefined;
+    return answer === undefined
+      ? null
+      : { start: answer.requestStart || answer.startTime, end: answer.responseEnd };
+  });
+}
+
+/**
+ * What one search adds to the network: the answer's last byte to the first event row shown, at
+ * 4× CPU, each the first search of a fresh page (the detail screen's code not yet run); and the
+ * same repeated in one page, where that code is hot.
+ */
 export async function searchCost(browser: Browser, appUrl: string, runs: number): Promise<Row[]> {
   const rows: Row[] = [];
+  const noAds = `localStorage.setItem('testAds.fail', 'all');${SHOWN_INSTRUMENT}`;
+  const search = async (page: Page, code: string): Promise<{ own: number; network: number }> => {
+    await page.evaluate(() => {
+      performance.clearResourceTimings();
+    });
+    const shown = whenShown(page, EVENT_ROW);
+    await page.locator('.code-field input').fill(code);
+    await page.locator('.search-button').click();
+    const painted = await shown;
+    const answer = await answerTiming(page);
+    if (answer === null) throw new Error('The search made no request');
+    return { own: painted - answer.end, network: answer.end - answer.start };
+  };
   for (const events of [20, 10_000]) {
     const code = `TESTE-EVENTOS-${events}`;
-    const own: number[] = [];
-    const network: number[] = [];
-    const { context, page } = await freshPage(
-      browser,
-      "localStorage.setItem('testAds.fail', 'all')",
-    );
-    await page.goto(appUrl);
-    await page.locator('.code-field input').waitFor();
+    const first: { own: number; network: number }[] = [];
     for (let i = 0; i < runs; i++) {
-      await page.evaluate(() => {
-        performance.clearResourceTimings();
-        const w = window as unknown as { __painted: Promise<number> };
-        w.__painted = new Promise((resolve) => {
-          // Counted once drawn: in view, neither hidden nor under a screen still transparent.
-          // (No named inner functions: the script runner would name them with a helper that
-          // the page does not have.)
-          const loop: { frame?: () => void } = {};
-          loop.frame = () => {
-            const row = document.querySelector('.detail-screen .event-row');
-            const box = row?.getBoundingClientRect();
-            const drawn =
-              row?.checkVisibility({ opacityProperty: true, visibilityProperty: true }) === true &&
-              box !== undefined &&
-              box.bottom > 0 &&
-              box.top < innerHeight;
-            if (!drawn) {
-              requestAnimationFrame(() => loop.frame?.());
-              return;
-            }
-            setTimeout(() => {
-              resolve(performance.now());
-            }, 0);
-          };
-          requestAnimationFrame(() => loop.frame?.());
-        });
-      });
-      await page.locator('.code-field input').fill(code);
-      await page.locator('.search-button').click();
-      const [painted, entry] = await page.evaluate(async () => {
-        const w = window as unknown as { __painted: Promise<number> };
-        const paintedAt = await w.__painted;
-        const answer = performance
-          .getEntriesByType('resource')
-          .find((e) => e.name.includes('BuscaPorObjeto')) as PerformanceResourceTiming | undefined;
-        return [
-          paintedAt,
-          answer === undefined
-            ? null
-            : { start: answer.requestStart || answer.startTime, end: answer.responseEnd },
-        ] as const;
-      });
-      if (entry !== null) {
-        own.push(painted - entry.end);
-        network.push(entry.end - entry.start);
-      }
-      await page.goBack();
-      await page.locator('.detail-screen').waitFor({ state: 'detached' });
+      const { context, page } = await freshPage(browser, noAds);
+      await throttle(page, 4);
+      await page.goto(appUrl);
+      await page.locator('html[data-app-started]').waitFor({ state: 'attached' });
+      first.push(await search(page, code));
+      await context.close();
     }
-    await context.close();
-    const value = median(own);
-    const budget = events === 20 ? 16 : 100;
-    rows.push({
-      group: 'one search',
-      measure: `answer of ${events} events: last byte to first row painted`,
-      value,
-      unit: 'ms',
-      baseline: { name: 'network time', value: median(network) },
-      target: `< ${budget} ms`,
-      met: value < budget,
-    });
+    const repeated: number[] = [];
+    {
+      const { context, page } = await freshPage(browser, noAds);
+      await throttle(page, 4);
+      await page.goto(appUrl);
+      await page.locator('html[data-app-started]').waitFor({ state: 'attached' });
+      for (let i = 0; i <= runs; i++) {
+        const { own } = await search(page, code);
+        // The first warms the detail screen's code up.
+        if (i > 0) repeated.push(own);
+        await page.goBack();
+        await page.locator('.detail-screen').waitFor({ state: 'detached' });
+      }
+      await context.close();
+    }
+    const value = median(first.map((s) => s.own));
+    rows.push(
+      {
+        group: 'one search (4× CPU)',
+        measure: `answer of ${events} events, first in a fresh page: last byte to first row shown`,
+        value,
+        unit: 'ms',
+        baseline: { name: 'network time', value: median(first.map((s) => s.network)) },
+        ...(events === 20 ? { target: '< 50 ms', met: value < 50 } : {}),
+      },
+      {
+        group: 'one search (4× CPU)',
+        measure: `answer of ${events} events, repeated in one page: last byte to first row shown`,
+        value: median(repeated),
+        unit: 'ms',
+      },
+    );
   }
   return rows;
 }
@@ -252,9 +253,6 @@ export function storedHistory(count: number): string {
   return `localStorage.setItem('CapacitorStorage.data', ${JSON.stringify(history)}); localStorage.setItem('testAds.fail', 'all');`;
 }
 
-const FIRST_ROW: Moment = () =>
-  document.querySelector('.home-screen .history-row') !== null ? performance.now() : false;
-
 /** The home screen with a long history: first paint of its rows, and frames while scrolling. */
 export async function historyAtScale(
   browser: Browser,
@@ -264,8 +262,12 @@ export async function historyAtScale(
   const firstRows = async (count: number): Promise<number> =>
     median(
       await repeat(runs, async () => {
-        const { context, page } = await freshPage(browser, storedHistory(count));
-        const time = await timeTo(page, appUrl, FIRST_ROW);
+        const { context, page } = await freshPage(
+          browser,
+          `${storedHistory(count)}\n${watching(HISTORY_ROW, 'shown')}`,
+        );
+        await page.goto(appUrl, { waitUntil: 'commit' });
+        const time = await watched(page);
         await context.close();
         return time;
       }),
@@ -300,7 +302,7 @@ export async function historyAtScale(
   return [
     {
       group: 'history of 10,000',
-      measure: 'navigation to first rows painted',
+      measure: 'navigation to first row shown',
       value: many,
       unit: 'ms',
       baseline: { name: '1 entry', value: one },

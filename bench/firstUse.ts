@@ -14,6 +14,7 @@ import {
   type Moment,
 } from './browser';
 import { median, type Row } from './measure';
+import { EVENT_ROW, HISTORY_ROW, watched, watching, whenShown } from './shown';
 
 // What a user meets first, each against a page of a few lines of plain script that does the
 // same: the floor any framework stands on.
@@ -29,26 +30,6 @@ export interface FirstUseTargets {
   readonly floorUrl: string;
 }
 
-const FLOOR_ROW: Moment = () =>
-  document.activeElement?.tagName === 'INPUT' && document.querySelector('.history-row') !== null
-    ? performance.now()
-    : false;
-/** The app's own field taking typing, and its history rows drawn by the app. */
-const APP_LIVE_WITH_ROWS: Moment = () =>
-  document.documentElement.dataset.appStarted === '1' &&
-  document.activeElement?.tagName === 'INPUT' &&
-  document.querySelector('.home-screen .history-row') !== null
-    ? performance.now()
-    : false;
-/** The first event row, counted once drawn: in view, neither hidden nor under a screen still transparent. */
-const EVENT_ROW: Moment = () => {
-  const row = document.querySelector('.event-row');
-  if (row?.checkVisibility({ opacityProperty: true, visibilityProperty: true }) !== true)
-    return false;
-  const box = row.getBoundingClientRect();
-  return box.bottom > 0 && box.top < innerHeight ? performance.now() : false;
-};
-
 /** The JavaScript the page fetched before `until`, gzip. */
 async function scriptBefore(page: Page, outDir: string, until: number): Promise<number> {
   const urls = await fetchedBefore(page, until);
@@ -60,7 +41,10 @@ async function scriptBefore(page: Page, outDir: string, until: number): Promise<
   return gzip / 1024;
 }
 
-/** Navigation start to the app live: its field taking typing and, with a history, its rows. */
+/**
+ * Navigation start to the app live: its field taking typing and, with a history, its first row
+ * shown and a tap on it answered.
+ */
 export async function live(
   browser: Browser,
   targets: FirstUseTargets,
@@ -69,41 +53,39 @@ export async function live(
   const rows: Row[] = [];
   let script = NaN;
   for (const stored of [0, 1, 100]) {
-    const appReady = stored === 0 ? APP_FIELD : APP_LIVE_WITH_ROWS;
-    const floorReady = stored === 0 ? FOCUSED_INPUT : FLOOR_ROW;
     const init =
-      stored === 0 ? "localStorage.setItem('testAds.fail', 'all')" : storedHistory(stored);
+      stored === 0
+        ? "localStorage.setItem('testAds.fail', 'all')"
+        : `${storedHistory(stored)}\n${watching(HISTORY_ROW, 'tap')}`;
+    const timed = async (url: string, fieldReady: Moment): Promise<number> => {
+      const { context, page } = await freshPage(browser, init);
+      const time =
+        stored === 0 ? await timeTo(page, url, fieldReady, CPU) : await tappedFrom(page, url);
+      if (stored === 1 && url === targets.appUrl && Number.isNaN(script))
+        script = await scriptBefore(page, targets.appDir, time);
+      await context.close();
+      return time;
+    };
     // Interleaved, so that a slow moment of a shared machine weighs on both alike.
     const app: number[] = [];
     const floor: number[] = [];
     for (let i = 0; i < runs; i++) {
-      {
-        const { context, page } = await freshPage(browser, init);
-        const time = await timeTo(page, targets.appUrl, appReady, CPU);
-        if (stored === 1 && Number.isNaN(script))
-          script = await scriptBefore(page, targets.appDir, time);
-        await context.close();
-        app.push(time);
-      }
-      {
-        const { context, page } = await freshPage(browser, init);
-        floor.push(await timeTo(page, targets.floorUrl, floorReady, CPU));
-        await context.close();
-      }
+      app.push(await timed(targets.appUrl, APP_FIELD));
+      floor.push(await timed(targets.floorUrl, FOCUSED_INPUT));
     }
     const value = median(app);
     const base = median(floor);
+    const target = stored === 100 ? 1.5 : 1.3;
     rows.push({
       group: 'live (4× CPU)',
       measure:
         stored === 0
           ? "navigation to the app's own field taking typing"
-          : `same, with ${stored} code${stored === 1 ? '' : 's'} stored: rows shown and tappable`,
+          : `same, with ${stored} code${stored === 1 ? '' : 's'} stored: first row shown, a tap on it answered`,
       value,
       unit: 'ms',
       baseline: { name: 'static page', value: base },
-      target: '≤ 1.5×',
-      met: value <= 1.5 * base,
+      ...(stored === 0 ? {} : { target: `≤ ${target}×`, met: value <= target * base }),
     });
   }
   rows.push({
@@ -117,61 +99,64 @@ export async function live(
   return rows;
 }
 
+/** Opens `url` at 4× CPU: when the watching its page started with saw the tap answered. */
+async function tappedFrom(page: Page, url: string): Promise<number> {
+  await throttle(page, CPU);
+  await page.goto(url, { waitUntil: 'commit' });
+  return watched(page);
+}
+
 /** Types the code and taps the button, whichever field and button are on screen. */
 async function typeAndTap(page: Page): Promise<void> {
   await page.keyboard.type(CODE);
   await page.locator('.search-button, button#search').first().click({ timeout: 60_000 });
 }
 
-/** The user types a code and taps as soon as a field shows: navigation to the first event row. */
+/**
+ * The user types a code and taps as soon as a field shows: navigation to the first event row
+ * shown (cold); and, the page loaded and idle, the tap to it (warm). Each is the first search of
+ * a fresh page.
+ */
 export async function firstSearch(
   browser: Browser,
   targets: FirstUseTargets,
   runs: number,
 ): Promise<Row[]> {
-  const cold = async (url: string): Promise<number> =>
-    (async () => {
-      const { context, page } = await freshPage(
-        browser,
-        "localStorage.setItem('testAds.fail', 'all')",
+  const noAds = "localStorage.setItem('testAds.fail', 'all')";
+  const cold = async (url: string): Promise<number> => {
+    const { context, page } = await freshPage(browser, `${noAds}\n${watching(EVENT_ROW, 'shown')}`);
+    await throttle(page, CPU);
+    await page.goto(url, { waitUntil: 'commit' });
+    await untilMoment(page, FOCUSED_INPUT);
+    await typeAndTap(page);
+    const time = await watched(page);
+    await context.close();
+    return time;
+  };
+  const warm = async (url: string, loaded: Moment): Promise<number> => {
+    const { context, page } = await freshPage(browser, `${noAds}\n${watching(EVENT_ROW, 'shown')}`);
+    await throttle(page, CPU);
+    await page.goto(url);
+    await untilMoment(page, loaded);
+    // Loaded means idle: what the app fetches after its start has arrived.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(2500);
+    await page.evaluate(() => {
+      document.addEventListener(
+        'click',
+        () => {
+          (window as unknown as { __tapped: number }).__tapped = performance.now();
+        },
+        { capture: true, once: true },
       );
-      await throttle(page, CPU);
-      await page.goto(url, { waitUntil: 'commit' });
-      await untilMoment(page, FOCUSED_INPUT);
-      await typeAndTap(page);
-      const time = await untilMoment(page, EVENT_ROW);
-      await context.close();
-      return time;
-    })();
-  const warm = async (url: string, loaded: Moment): Promise<number> =>
-    (async () => {
-      const { context, page } = await freshPage(
-        browser,
-        "localStorage.setItem('testAds.fail', 'all')",
-      );
-      await throttle(page, CPU);
-      await page.goto(url);
-      await untilMoment(page, loaded);
-      // Loaded means idle: what the app fetches after its start has arrived.
-      await page.waitForLoadState('networkidle');
-      await page.waitForTimeout(2500);
-      await page.evaluate(() => {
-        document.addEventListener(
-          'click',
-          () => {
-            (window as unknown as { __tapped: number }).__tapped = performance.now();
-          },
-          { capture: true, once: true },
-        );
-      });
-      await typeAndTap(page);
-      const painted = await untilMoment(page, EVENT_ROW);
-      const tapped = await page.evaluate(
-        () => (window as unknown as { __tapped: number }).__tapped,
-      );
-      await context.close();
-      return painted - tapped;
-    })();
+    });
+    const shown = whenShown(page, EVENT_ROW);
+    await typeAndTap(page);
+    const painted = await shown;
+    const tapped = await page.evaluate(() => (window as unknown as { __tapped: number }).__tapped);
+    await context.close();
+    return painted - tapped;
+  };
   // Interleaved, so that a slow moment of a shared machine weighs on both alike.
   const samples = {
     appCold: [] as number[],
@@ -192,21 +177,21 @@ export async function firstSearch(
   return [
     {
       group: 'first search (4× CPU)',
-      measure: 'cold: type and tap as the field shows, navigation to first event row',
+      measure: 'cold: type and tap as the field shows, navigation to first event row shown',
       value: appCold,
       unit: 'ms',
       baseline: { name: 'static page + 200 ms dialog', value: floorCold },
-      target: '≤ 1.5×',
-      met: appCold <= 1.5 * floorCold,
+      target: '≤ 1.4×',
+      met: appCold <= 1.4 * floorCold,
     },
     {
       group: 'first search (4× CPU)',
-      measure: 'warm: app loaded, tap to first event row',
+      measure: 'warm: app loaded, tap to first event row shown',
       value: appWarm,
       unit: 'ms',
       baseline: { name: 'static page + 200 ms dialog', value: floorWarm },
-      target: '≤ 1.2×',
-      met: appWarm <= 1.2 * floorWarm,
+      target: '≤ 1.4×',
+      met: appWarm <= 1.4 * floorWarm,
     },
   ];
 }

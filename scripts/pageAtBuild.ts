@@ -120,8 +120,14 @@ export function pageAtBuild(options: {
           throw new Error(
             `The build has not the two faces of the first picture: ${faces.join('')}`,
           );
+        // The app's entry is fetched first, then the faces: with them first, on a loaded
+        // machine it landed after the first frame. Its own tag stays after the page's first
+        // script, which must run as soon as the page is parsed, whatever the entry's fetch.
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(page)?.[1];
+        if (entry === undefined) throw new Error('The built page has no entry module');
+        const first = [`\n    <link rel="modulepreload" crossorigin href="${entry}" />`, ...faces];
         // Right after the charset, which must come within the page's first 1024 bytes.
-        page = page.replace(/<meta charset="utf-8" \/>/, (charset) => charset + faces.join(''));
+        page = page.replace(/<meta charset="utf-8" \/>/, (charset) => charset + first.join(''));
         return page.replace(
           '<head>',
           () =>

@@ -2,6 +2,7 @@ import { Fragment, useLayoutEffect, useState, useSyncExternalStore, type ReactNo
 import type { LayerFrame } from '../contracts/layerFrame';
 import type { Layer, LayerStack } from '../layers/layerStack';
 import type { LayerFocus } from './layerFocus';
+import './LayerStackView.css';
 
 /**
  * The stack's layers, drawn over one another in its order, each a stacking context of its own so

@@ -16,6 +16,7 @@ import {
 import { listenForBack } from './backKeys';
 import { LayerFocus } from './layerFocus';
 import { LayerStackView } from './LayerStackView';
+import { ScreenPage } from './ScreenPage';
 import type { AppServices } from './services';
 
 const HOME_ADDRESS = import.meta.env.BASE_URL;
@@ -25,35 +26,22 @@ let detailScreen: Promise<DetailScreenComponent> | undefined;
 const loadDetailScreen = (): Promise<DetailScreenComponent> =>
   (detailScreen ??= import('../detail/DetailScreen').then((module) => module.DetailScreen));
 
+/**
+ * What a search's screens need and the home screen doesn't: the detail screen's code (and the
+ * list virtualiser, which only a long answer needs) and the two weights that only the busy
+ * dialog and the events are drawn in, so that they never show first in a fallback face and are
+ * laid out again when it comes.
+ */
+function prefetchForSearch(): void {
+  void loadDetailScreen();
+  void import('../detail/VirtualEventList');
+  for (const face of ['600 19px Roboto', '700 20px Roboto'])
+    void document.fonts.load(face).catch(() => undefined);
+}
+
 const TestInterstitialLayer = lazy(async () => ({
   default: (await import('../dialogs/TestInterstitialLayer')).TestInterstitialLayer,
 }));
-
-/** A screen's page: hidden once covered, sliding in as it is pushed and out as it is popped. */
-function ScreenPage({
-  className,
-  frame,
-  children,
-}: {
-  className: string;
-  frame: LayerFrame;
-  children: ReactNode;
-}) {
-  const { phase, covered, inert, attach, onSettled } = frame;
-  const shown = covered ? 'covered' : phase === 'open' ? 'top' : phase;
-  return (
-    <div
-      ref={attach}
-      className={`screen ${className} screen-${shown}`}
-      inert={inert}
-      onAnimationEnd={(event) => {
-        if (event.target === event.currentTarget) onSettled();
-      }}
-    >
-      {children}
-    </div>
-  );
-}
 
 /** The application frame's parts, made once for the run. */
 interface Frame {
@@ -88,7 +76,10 @@ function makeFrame(services: AppServices): Frame {
  */
 function drawLayer(frame: Frame, layers: AppLayers) {
   const closes = new WeakMap<LayerContent, () => void>();
-  const searchStart = (): void => void loadDetailScreen();
+  // Once the tap has been answered: its busy dialog comes first.
+  const searchStart = (): void => {
+    setTimeout(prefetchForSearch, 0);
+  };
   return function draw(layer: Layer<LayerContent>, layerFrame: LayerFrame): ReactNode {
     const { content } = layer;
     let close = closes.get(content);
@@ -166,16 +157,8 @@ export function MyApp({ services }: { services: AppServices }) {
     };
   }, [layers, focus]);
   useEffect(() => {
-    // What the first search needs, fetched while the user types, after start-up's own work;
-    // the list virtualiser too, which only a long answer needs.
-    const prefetch = setTimeout(() => {
-      void loadDetailScreen();
-      void import('../detail/VirtualEventList');
-      // The weights only the busy dialog and the events use, so that they never show first in
-      // a fallback face.
-      for (const face of ['600 19px Roboto', '700 20px Roboto'])
-        void document.fonts.load(face).catch(() => undefined);
-    }, 1500);
+    // Fetched while the user types, after start-up's own work.
+    const prefetch = setTimeout(prefetchForSearch, 1500);
     return () => {
       clearTimeout(prefetch);
     };

@@ -1,5 +1,6 @@
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
 import type { LayerKind } from '../layers/layerStack';
+import { isNativePlatform } from './platform';
 
 /** The stack, as the back keys see it. */
 export interface BackLayers {
@@ -16,7 +17,7 @@ export interface BackLayers {
  * document's `backbutton` event, as Cordova sent it, is the key. Gives what stops listening.
  */
 export function listenForBack(layers: BackLayers, doc: Document): () => void {
-  const native = Capacitor.isNativePlatform();
+  const native = isNativePlatform(window);
   const press = (): void => {
     if (!layers.back() && native) void import('@capacitor/app').then(({ App }) => App.exitApp());
   };

@@ -30,7 +30,18 @@ export class LayerFocus {
   /** The control that last took the focus: a layer that went inert under it took it away. */
   private lastFocused: HTMLElement | null = null;
 
-  constructor(private readonly doc: Document) {}
+  private scheduled = false;
+
+  /**
+   * `nextFrame` runs the focus's moves just before the next frame, where the style they need is
+   * worked out for that frame anyway, and once for every change of the stack until then.
+   */
+  constructor(
+    private readonly doc: Document,
+    private readonly nextFrame: (run: () => void) => void = (run) => {
+      requestAnimationFrame(run);
+    },
+  ) {}
 
   /** The element that draws a layer, or null once it has gone. */
   attach(id: number, element: HTMLElement | null): void {
@@ -40,7 +51,7 @@ export class LayerFocus {
     }
     this.elements.set(id, element);
     // Drawn after the stack changed (its code was still loading): it takes the focus now.
-    if (this.topDrawn()?.id === id && this.holder !== id) this.sync(this.layers);
+    if (this.topDrawn()?.id === id && this.holder !== id) this.schedule();
   }
 
   /** Follows the stack once the view has drawn it. */
@@ -55,6 +66,20 @@ export class LayerFocus {
       if (from !== undefined) this.returning = from;
     }
     this.layers = layers;
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    this.nextFrame(() => {
+      this.scheduled = false;
+      this.move();
+    });
+  }
+
+  /** Moves the focus to what is on top now, if it does not hold it yet. */
+  private move(): void {
     const top = this.topDrawn();
     // A layer still waiting to be drawn takes the focus once it is.
     if (top === undefined || top.id === this.holder) return;
@@ -71,7 +96,7 @@ export class LayerFocus {
     const back = this.returning;
     this.returning = null;
     if (back?.isConnected === true && element.contains(back) && back.closest('[inert]') === null)
-      back.focus();
+      back.focus({ preventScroll: true });
     else this.focusHeading(element);
   }
 
@@ -131,12 +156,12 @@ export class LayerFocus {
       element.querySelector<HTMLElement>('[data-autofocus]') ??
       tabbables(element)[0] ??
       element.querySelector<HTMLElement>('.dialog-box');
-    target?.focus();
+    target?.focus({ preventScroll: true });
   }
 
   private focusHeading(element: HTMLElement): void {
     const heading = element.querySelector<HTMLElement>('h1');
     if (heading === null) this.focusInto(element);
-    else heading.focus();
+    else heading.focus({ preventScroll: true });
   }
 }

@@ -1,8 +1,9 @@
-import { Capacitor } from '@capacitor/core';
+// The theme first: the components' own sheets come after it.
+import './theme.css';
 import { hydrateRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
+import { isNativePlatform } from './platform';
 import { realServices } from './services';
-import './theme.css';
 
 // The home screen is in the page already, drawn at build time from the same components: the app
 // takes it over where it stands, with what was typed into it.
@@ -14,7 +15,7 @@ hydrateRoot(root, <MyApp services={realServices()} />);
 // carry the app's files with the installed app, where a worker could go on serving an older
 // version after an update; the desktop program serves them itself.
 if (
-  !Capacitor.isNativePlatform() &&
+  !isNativePlatform(window) &&
   import.meta.env.VITE_PLATFORM !== 'desktop' &&
   'serviceWorker' in navigator
 ) {

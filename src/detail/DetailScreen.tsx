@@ -1,6 +1,7 @@
 import { lazy, memo, Suspense } from 'react';
 import type { DetailScreenArgs } from '../contracts/buildContext';
 import { EventRow, RowBoundary } from './EventRow';
+import './DetailScreen.css';
 
 /**
  * Up to this many events, the rows are built with the screen: quicker than loading and starting

@@ -1,6 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { convertDatahora } from '../dates/convertDatahora';
 import type { Item } from '../models/item';
+import './EventRow.css';
 
 class MissingDescriptionError extends Error {
   override name = 'MissingDescriptionError';

@@ -1,6 +1,7 @@
 import type { AlertSpec } from '../contracts/buildContext';
 import type { LayerFrame } from '../contracts/layerFrame';
 import { ModalDialog } from './ModalDialog';
+import './AlertLayer.css';
 
 /** The standard alert: a title, a text and flat buttons that close it, as a tap outside does. */
 export function AlertLayer({

@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import type { LayerFrame } from '../contracts/layerFrame';
 import type { BusyDialogRoute } from './busyDialog';
 import { ModalDialog } from './ModalDialog';
+import './BusyDialogLayer.css';
 
 /** The route's look, as the custom properties the style sheet draws the box with. */
 export function lookStyle(route: BusyDialogRoute): CSSProperties {

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { LayerFrame } from '../contracts/layerFrame';
+import './ModalDialog.css';
 
 /**
  * A modal dialog on the platform's `<dialog>`, drawn as one layer of the stack: the element is

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { TextController } from './textController';
+import './CodeField.css';
 
 /**
  * The tracking code field: capitals asked of the on-screen keyboard, the text never converted.
@@ -13,8 +14,15 @@ export function CodeField({ controller }: { controller: TextController }) {
     const native = input.current;
     if (native === null) return;
     if (native.value !== '') controller.setText(native.value);
-    native.focus();
-    native.setSelectionRange(native.value.length, native.value.length);
+    // The page focuses the field by itself (`autofocus`) as it first draws, with the caret where
+    // the typing left it: taking the focus here would force a layout of the whole page before
+    // that. Only a field that did not get it (drawn anew, not from the page) takes it then.
+    const frame = requestAnimationFrame(() => {
+      if (native.ownerDocument.activeElement === native.ownerDocument.body) native.focus();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+    };
   }, [controller]);
   return (
     <label className="code-field">

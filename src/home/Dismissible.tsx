@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import './Dismissible.css';
 
 /** Share of the row's width past which a released drag dismisses the row. */
 const DISMISS_THRESHOLD = 0.4;

@@ -1,5 +1,7 @@
-import { lazy, Suspense, useRef } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { afterNextFrame } from '../lib/frames';
 import { HistoryRow, rowKeys, type HistoryListProps } from './HistoryRow';
+import './HistoryList.css';
 
 /**
  * Up to this many rows, the list is built whole: that is quicker than loading and starting the
@@ -11,9 +13,23 @@ const VirtualHistoryList = lazy(async () => ({
   default: (await import('./VirtualHistoryList')).VirtualHistoryList,
 }));
 
-/** The history rows, in list order; built on demand once the history is long. */
+/** More rows than any phone's list shows at once: the first frame draws these alone. */
+export const FIRST_SCREENFUL = 24;
+
+/**
+ * The history rows, in list order; built on demand once the history is long. A history that
+ * arrives long draws a screenful first, and the rest just after that frame.
+ */
 export function HistoryList(props: HistoryListProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  const [whole, setWhole] = useState(false);
+  const cut = !whole && props.items.length > FIRST_SCREENFUL;
+  useEffect(() => {
+    if (!cut) return;
+    return afterNextFrame(() => {
+      setWhole(true);
+    });
+  }, [cut]);
   if (props.items.length > PLAIN_LIST_LIMIT) {
     return (
       <Suspense fallback={null}>
@@ -26,7 +42,7 @@ export function HistoryList(props: HistoryListProps) {
     // A tab stop, as the long list's scroller is: the arrow keys scroll it.
     <div ref={scroller} className="history-list" tabIndex={0}>
       <div role="list" aria-labelledby="history-heading">
-        {props.items.map((item, index) => (
+        {(cut ? props.items.slice(0, FIRST_SCREENFUL) : props.items).map((item, index) => (
           <div key={keys[index]} role="listitem" data-index={index}>
             <HistoryRow
               index={index}

@@ -1,6 +1,7 @@
-import type { RefObject } from 'react';
+import { memo, type RefObject } from 'react';
 import type { ItemHist } from '../models/itemHist';
 import { Dismissible } from './Dismissible';
+import './HistoryRow.css';
 
 /** Row keys: the code, made unique should a stored list repeat one. */
 export function rowKeys(items: readonly ItemHist[]): string[] {
@@ -33,7 +34,7 @@ export interface HistoryListProps {
 }
 
 /** One history row: its divider and code, tapped to search, swiped (or removed) away. */
-export function HistoryRow({
+export const HistoryRow = memo(function HistoryRow({
   index,
   item,
   onTap,
@@ -65,4 +66,4 @@ export function HistoryRow({
       </button>
     </Dismissible>
   );
-}
+});

@@ -1,13 +1,60 @@
-import { memo, useLayoutEffect, useReducer } from 'react';
+import { memo, useCallback, useLayoutEffect, useReducer } from 'react';
 import type { BuildContext } from '../contracts/buildContext';
 import { CodeField } from './CodeField';
 import { takeEarlySearch } from './earlyInput';
 import { HistoryList } from './HistoryList';
 import type { MyHomePageState } from './myHomePage';
+import './HomeScreen.css';
 
 const LOGO = `${import.meta.env.BASE_URL}assets/rastreamento.png`;
 
-/** The home screen's page, drawn anew from the state at every build. */
+/**
+ * The history's rows and their hint, drawn anew from the state at every build: all of the home
+ * screen that a build changes (the field follows its controller itself).
+ */
+function HistoryArea({
+  state,
+  context,
+  onSearchStart,
+}: {
+  state: MyHomePageState;
+  context: BuildContext;
+  onSearchStart: (() => void) | undefined;
+}) {
+  // Subscribed as it is put in the page, not after the first paint (as a store hook would):
+  // the history's load, which lands before that paint, shows its rows in it.
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  useLayoutEffect(() => state.subscribe(redraw), [state]);
+  // The same for every build, so that a build redraws only the rows it changed.
+  const onTap = useCallback(
+    (index: number) => {
+      onSearchStart?.();
+      state.tapHistoryRow(index, context);
+    },
+    [state, context, onSearchStart],
+  );
+  const onDismissed = useCallback(
+    (index: number) => {
+      state.remove(index);
+    },
+    [state],
+  );
+  const items = state.widget.items;
+  return (
+    <>
+      <div className="history-slot">
+        <HistoryList items={items} onTap={onTap} onDismissed={onDismissed} />
+      </div>
+      {items.length > 0 && (
+        <p className="history-hint">
+          ← Deslize da direita para a esquerda para remover histórico ←
+        </p>
+      )}
+    </>
+  );
+}
+
+/** The home screen's page. */
 export const HomeScreen = memo(function HomeScreen({
   state,
   context,
@@ -20,23 +67,15 @@ export const HomeScreen = memo(function HomeScreen({
 }) {
   // The screen starts as it is put in the page, not after the first paint: the history's load
   // and its rows come with no frame's delay.
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
   useLayoutEffect(() => {
-    let mounting = true;
-    const stop = state.subscribe(() => {
-      if (!mounting) redraw();
-    });
     state.mount(context);
-    mounting = false;
     // A tap on the button drawn in the page before the app ran: its search, now.
     if (takeEarlySearch()) {
       onSearchStart?.();
       void state.getResponse(context);
     }
-    return stop;
   }, [state, context, onSearchStart]);
 
-  const items = state.widget.items;
   return (
     <>
       <header className="app-bar">
@@ -63,23 +102,7 @@ export const HomeScreen = memo(function HomeScreen({
           <h2 id="history-heading" className="history-heading">
             Ultimas pesquisas:
           </h2>
-          <div className="history-slot">
-            <HistoryList
-              items={items}
-              onTap={(index) => {
-                onSearchStart?.();
-                state.tapHistoryRow(index, context);
-              }}
-              onDismissed={(index) => {
-                state.remove(index);
-              }}
-            />
-          </div>
-          {items.length > 0 && (
-            <p className="history-hint">
-              ← Deslize da direita para a esquerda para remover histórico ←
-            </p>
-          )}
+          <HistoryArea state={state} context={context} onSearchStart={onSearchStart} />
         </div>
       </main>
     </>

@@ -46,7 +46,10 @@ class FakeWindow implements HistoryWindow {
   }
 }
 
-const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 5));
+/** Lets the history's deferred moves and the window's pop events run, in their order. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 6; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 const detail = (n: number): LayerOptions<string> => ({
   kind: 'screen',
@@ -82,6 +85,7 @@ describe('the stack of layers and the browser history', () => {
     const { win, layers, open } = setUp();
     layers.open(detail(1));
     layers.open(dialog('alert'));
+    await settle();
     expect(win.shown).toEqual(['/', '/resultado/1', '[/resultado/1]']);
     for (const [left, address] of [
       [['home', 'detail 1'], '/resultado/1'],
@@ -96,7 +100,9 @@ describe('the stack of layers and the browser history', () => {
   it('gives the entry back when a layer closes otherwise, and a forward onto it reopens nothing', async () => {
     const { win, layers, open } = setUp();
     layers.open(detail(1));
+    await settle();
     const alert = layers.open(dialog('alert'));
+    await settle();
     layers.close(alert);
     await settle();
     expect(win.shown).toEqual(['/', '[/resultado/1]', '/resultado/1']);
@@ -105,6 +111,7 @@ describe('the stack of layers and the browser history', () => {
     expect([open(), win.at]).toEqual([['home', 'detail 1'], 1]);
     // What opens next takes the place of the entry left behind.
     layers.open(dialog('busy'));
+    await settle();
     expect(win.shown).toEqual(['/', '/resultado/1', '[/resultado/1]']);
   });
 
@@ -113,6 +120,7 @@ describe('the stack of layers and the browser history', () => {
     layers.open(detail(1));
     layers.open(detail(2));
     layers.open(dialog('alert'));
+    await settle();
     win.history.go(-3);
     await settle();
     expect([open(), win.shown]).toEqual([
@@ -125,6 +133,7 @@ describe('the stack of layers and the browser history', () => {
     const { win, layers, open } = setUp();
     const kept: string[] = [];
     layers.open(dialog('busy', () => kept.push('busy')));
+    await settle();
     win.history.go(-1);
     await settle();
     expect([kept, open(), win.shown]).toEqual([['busy'], ['home', 'busy'], ['/', '[/]']]);
@@ -133,7 +142,9 @@ describe('the stack of layers and the browser history', () => {
   it('follows the stack as it changes while a move back of its own is on its way', async () => {
     const { win, layers, open } = setUp();
     const busy = layers.open(dialog('busy'));
+    await settle();
     layers.close(busy);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     layers.open(detail(1));
     await settle();
     expect([open(), win.shown]).toEqual([
@@ -142,9 +153,20 @@ describe('the stack of layers and the browser history', () => {
     ]);
   });
 
+  it('hands the entry of a dialog closing as a screen opens over to that screen, with no move', async () => {
+    const { win, layers } = setUp();
+    const busy = layers.open(dialog('busy'));
+    await settle();
+    layers.close(busy);
+    layers.open(detail(1));
+    await settle();
+    expect(win.shown).toEqual(['/', '[/resultado/1]']);
+  });
+
   it('hears nothing once disposed', async () => {
     const { win, layers, history, open } = setUp();
     layers.open(detail(1));
+    await settle();
     history.dispose();
     win.history.go(-1);
     await settle();

@@ -32,22 +32,40 @@ export class LayerHistory {
   private held: number[] = [];
   /** The depth a move back of our own is heading for, until it lands. */
   private heading: number | null = null;
-  private taking = false;
+  private scheduled = false;
+  private disposed = false;
   private readonly unsubscribe: () => void;
 
+  /**
+   * `later` runs the history's moves once the task that changed the stack is over, so that a
+   * dialog that closes as a screen opens (the busy dialog, after a search) hands its entry over.
+   */
   constructor(
     private readonly win: HistoryWindow,
     private readonly layers: HistoryLayers,
     private readonly homeAddress: string,
+    private readonly later: (run: () => void) => void = (run) => {
+      setTimeout(run, 0);
+    },
   ) {
     // A reload, or the address of a layer no longer open, starts on the home screen.
     win.history.replaceState({ [DEPTH]: 0 }, '', homeAddress);
     win.addEventListener('popstate', this.onPop);
-    this.unsubscribe = layers.subscribe(this.sync);
+    this.unsubscribe = layers.subscribe(this.schedule);
     this.sync();
   }
 
+  private readonly schedule = (): void => {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    this.later(() => {
+      this.scheduled = false;
+      if (!this.disposed) this.sync();
+    });
+  };
+
   dispose(): void {
+    this.disposed = true;
     this.win.removeEventListener('popstate', this.onPop);
     this.unsubscribe();
   }
@@ -59,12 +77,15 @@ export class LayerHistory {
       .filter((layer, index) => index > 0 && layer.phase !== 'leaving');
   }
 
-  private readonly sync = (): void => {
-    if (this.heading !== null || this.taking) return;
+  private sync(): void {
+    if (this.heading !== null) return;
     const wanted = this.wanted();
     let kept = 0;
     while (kept < this.held.length && this.held[kept] === wanted[kept]?.id) kept++;
-    if (kept < this.held.length) {
+    // The entry the page is on, of a layer that closed as another opened (the busy dialog's, as
+    // a detail screen or the alert comes): the new one takes it over, with no move.
+    const replacing = kept === this.held.length - 1 && wanted.length > kept;
+    if (kept < this.held.length && !replacing) {
       this.moveBack(kept);
       return;
     }
@@ -72,10 +93,15 @@ export class LayerHistory {
     for (const [index, layer] of wanted.entries()) {
       address = layer.address ?? address;
       if (index < kept) continue;
+      if (index === kept && replacing) {
+        this.held[index] = layer.id;
+        this.win.history.replaceState({ [DEPTH]: index + 1 }, '', address);
+        continue;
+      }
       this.held.push(layer.id);
       this.win.history.pushState({ [DEPTH]: this.held.length }, '', address);
     }
-  };
+  }
 
   /** Goes back to the entry at `depth`; the stack is followed again once there. */
   private moveBack(depth: number, from = this.held.length): void {
@@ -96,12 +122,7 @@ export class LayerHistory {
     const backs = ours ? 0 : at - depth;
     this.held.length = Math.min(depth, at);
     // Each entry the user went back past is one back; the stack is followed once they are taken.
-    this.taking = true;
-    try {
-      for (let i = 0; i < backs; i++) this.layers.back();
-    } finally {
-      this.taking = false;
-    }
+    for (let i = 0; i < backs; i++) this.layers.back();
     this.sync();
   };
 }

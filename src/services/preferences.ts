@@ -1,16 +1,18 @@
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
-import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import type { PreferencesStore } from '../contracts/preferencesStore';
 import { pluginPreferences } from './pluginPreferences';
 
-/**
- * Capacitor's store: localStorage under "CapacitorStorage." in the browser, the platform's own on
- * phones. In the browser the plugin's web side is taken as it is: through the plugin it would be
- * fetched on first use, and the history's read would wait behind the start-up's work for it.
- */
-export const capacitorPreferences = (): PreferencesStore =>
-  pluginPreferences(Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb());
+/** The phone's own store, through Capacitor's preferences plugin, loaded at the first call. */
+export function nativePreferences(): PreferencesStore {
+  let store: Promise<PreferencesStore> | null = null;
+  const get = (): Promise<PreferencesStore> =>
+    (store ??= import('@capacitor/preferences').then(({ Preferences }) =>
+      pluginPreferences(Preferences),
+    ));
+  return {
+    getString: async (key) => (await get()).getString(key),
+    setString: async (key, value) => (await get()).setString(key, value),
+  };
+}
 
 /**
  * A store whose read of `key` starts now, before anyone asks: the first `getString(key)` gets

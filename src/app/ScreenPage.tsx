@@ -1,0 +1,29 @@
+import type { ReactNode } from 'react';
+import type { LayerFrame } from '../contracts/layerFrame';
+import './ScreenPage.css';
+
+/** A screen's page: hidden once covered, sliding in as it is pushed and out as it is popped. */
+export function ScreenPage({
+  className,
+  frame,
+  children,
+}: {
+  className: string;
+  frame: LayerFrame;
+  children: ReactNode;
+}) {
+  const { phase, covered, inert, attach, onSettled } = frame;
+  const shown = covered ? 'covered' : phase === 'open' ? 'top' : phase;
+  return (
+    <div
+      ref={attach}
+      className={`screen ${className} screen-${shown}`}
+      inert={inert}
+      onAnimationEnd={(event) => {
+        if (event.target === event.currentTarget) onSettled();
+      }}
+    >
+      {children}
+    </div>
+  );
+}
