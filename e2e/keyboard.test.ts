@@ -47,8 +47,8 @@ describe('the keyboard', () => {
     const hidden = await remove.boundingBox();
     expect((hidden?.width ?? 0) * (hidden?.height ?? 0)).toBeLessThanOrEqual(1);
     await codeField(page).focus();
-    // Field, button, the list, then the first row and its remove control.
-    for (let i = 0; i < 4; i++) await page.keyboard.press('Tab');
+    // Field, button, then the first row and its remove control.
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
     expect(await focused(page)).toBe(`BUTTON: Remover ${DELIVERED} do histórico`);
     const shown = await remove.boundingBox();
     // A button that shows, as wide as a tap target at least.
@@ -74,16 +74,17 @@ describe('the keyboard', () => {
     await expect.poll(() => focused(page)).toBe(`BUTTON: Remover ${IN_TRANSIT} do histórico`);
   });
 
-  it('sees where the history list has the focus', async () => {
+  it('sees where a history row has the focus, the list itself being no stop of its own', async () => {
     const page = await withHistory([DELIVERED]);
     await codeField(page).focus();
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
-    expect(await page.evaluate(() => document.activeElement?.className)).toContain('history-list');
-    const outline = await page
-      .locator('.history-list')
-      .evaluate((el) => getComputedStyle(el).outlineStyle);
-    expect(outline).toBe('solid');
+    expect(await focused(page)).toBe(`BUTTON: ${DELIVERED}`);
+    const ring = await page.locator('.history-row:focus').evaluate((el) => {
+      const style = getComputedStyle(el);
+      return [style.outlineStyle, style.outlineWidth, style.outlineColor];
+    });
+    expect(ring).toEqual(['solid', '2px', 'rgb(25, 44, 83)']);
   });
 
   it('keeps the focus inside the interstitial, then finds it on the detail screen, then on the control that searched', async () => {

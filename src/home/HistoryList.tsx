@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { afterNextFrame } from '../lib/frames';
-import { HistoryRow, rowKeys, type HistoryListProps } from './HistoryRow';
+import { HISTORY_HEADING, HistoryRow, rowKeys, type HistoryListProps } from './HistoryRow';
 import './HistoryList.css';
 
 /**
@@ -23,6 +23,8 @@ export const FIRST_SCREENFUL = 24;
 export function HistoryList(props: HistoryListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [whole, setWhole] = useState(false);
+  // What the list last said, in a region that is there before it says anything.
+  const [said, announce] = useState('');
   const cut = !whole && props.items.length > FIRST_SCREENFUL;
   useEffect(() => {
     if (!cut) return;
@@ -30,30 +32,35 @@ export function HistoryList(props: HistoryListProps) {
       setWhole(true);
     });
   }, [cut]);
-  if (props.items.length > PLAIN_LIST_LIMIT) {
-    return (
-      <Suspense fallback={null}>
-        <VirtualHistoryList {...props} />
-      </Suspense>
-    );
-  }
   const keys = rowKeys(props.items);
   return (
-    // A tab stop, as the long list's scroller is: the arrow keys scroll it.
-    <div ref={scroller} className="history-list" tabIndex={0}>
-      <div role="list" aria-labelledby="history-heading">
-        {(cut ? props.items.slice(0, FIRST_SCREENFUL) : props.items).map((item, index) => (
-          <div key={keys[index]} role="listitem" data-index={index}>
-            <HistoryRow
-              index={index}
-              item={item}
-              onTap={props.onTap}
-              onDismissed={props.onDismissed}
-              scroller={scroller}
-            />
+    <>
+      {props.items.length > PLAIN_LIST_LIMIT ? (
+        <Suspense fallback={null}>
+          <VirtualHistoryList {...props} announce={announce} />
+        </Suspense>
+      ) : (
+        // No tab stop of its own: its rows are, and a focused row scrolls it.
+        <div ref={scroller} className="history-list">
+          <div role="list" aria-labelledby={HISTORY_HEADING}>
+            {(cut ? props.items.slice(0, FIRST_SCREENFUL) : props.items).map((item, index) => (
+              <div key={keys[index]} role="listitem" data-index={index}>
+                <HistoryRow
+                  index={index}
+                  item={item}
+                  onTap={props.onTap}
+                  onDismissed={props.onDismissed}
+                  announce={announce}
+                  scroller={scroller}
+                />
+              </div>
+            ))}
           </div>
-        ))}
-      </div>
-    </div>
+        </div>
+      )}
+      <p className="visually-hidden" aria-live="polite">
+        {said}
+      </p>
+    </>
   );
 }

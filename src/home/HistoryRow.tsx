@@ -22,15 +22,25 @@ function moveFocusAfterRemoval(scroller: HTMLElement | null, index: number): voi
       scroller?.querySelector<HTMLElement>(`[data-index="${index}"] .history-remove`) ??
       scroller?.querySelector<HTMLElement>(`[data-index="${index - 1}"] .history-remove`) ??
       controls?.[controls.length - 1] ??
-      document.querySelector<HTMLElement>('.home-screen .code-field input');
+      // The last row gone: the list's heading, which names it.
+      document.getElementById(HISTORY_HEADING);
     target?.focus();
   }, 0);
 }
+
+/** The id of the heading that names the history list. */
+export const HISTORY_HEADING = 'history-heading';
 
 export interface HistoryListProps {
   readonly items: readonly ItemHist[];
   readonly onTap: (index: number) => void;
   readonly onDismissed: (index: number) => void;
+}
+
+/** What a list of rows is given: the history's, and where a removal is said. */
+export interface RowsProps extends HistoryListProps {
+  /** Says a row's removal from the keyboard, which shows nothing of its own. */
+  readonly announce: (text: string) => void;
 }
 
 /** One history row: its divider and code, tapped to search, swiped (or removed) away. */
@@ -39,25 +49,34 @@ export const HistoryRow = memo(function HistoryRow({
   item,
   onTap,
   onDismissed,
+  announce,
   scroller,
 }: {
   index: number;
   item: ItemHist;
   scroller: RefObject<HTMLElement | null>;
-} & Omit<HistoryListProps, 'items'>) {
+} & Omit<RowsProps, 'items'>) {
   return (
     <Dismissible
       removeLabel={`Remover ${item.title ?? ''} do histórico`}
       onDismissed={(byControl) => {
         onDismissed(index);
-        // A row removed from the keyboard hands the focus on: next row, else the one before.
-        if (byControl) moveFocusAfterRemoval(scroller.current, index);
+        // A row removed from the keyboard is said, and hands the focus on: next row, else the
+        // one before.
+        if (!byControl) return;
+        announce(`${item.title ?? ''} removido do histórico`);
+        moveFocusAfterRemoval(scroller.current, index);
       }}
     >
       <hr className="row-divider" />
       <button
         type="button"
         className="history-row"
+        // A press, becoming a tap or a swipe, leaves the focus where it was (in the field, with
+        // the keyboard open); the keyboard still reaches the row with Tab.
+        onMouseDown={(event) => {
+          event.preventDefault();
+        }}
         onClick={() => {
           onTap(index);
         }}

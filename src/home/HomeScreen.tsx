@@ -3,6 +3,7 @@ import type { BuildContext } from '../contracts/buildContext';
 import { CodeField } from './CodeField';
 import { takeEarlySearch } from './earlyInput';
 import { HistoryList } from './HistoryList';
+import { HISTORY_HEADING } from './HistoryRow';
 import type { MyHomePageState } from './myHomePage';
 import './HomeScreen.css';
 
@@ -41,16 +42,14 @@ function HistoryArea({
   );
   const items = state.widget.items;
   return (
-    <>
-      <div className="history-slot">
-        <HistoryList items={items} onTap={onTap} onDismissed={onDismissed} />
-      </div>
+    <div className="history-slot">
+      <HistoryList items={items} onTap={onTap} onDismissed={onDismissed} />
       {items.length > 0 && (
         <p className="history-hint">
           ← Deslize da direita para a esquerda para remover histórico ←
         </p>
       )}
-    </>
+    </div>
   );
 }
 
@@ -97,9 +96,13 @@ export const HomeScreen = memo(function HomeScreen({
               void state.getResponse(context);
             }}
           >
-            {'  Rastrear encomenda  '}
+            {/* Its label with two spaces at each end, as it must be; each pair in a box of its
+                own beside the words, so that words wrapped on a narrow screen stay centred. */}
+            <span className="search-button-space">{'  '}</span>
+            <span className="search-button-words">Rastrear encomenda</span>
+            <span className="search-button-space">{'  '}</span>
           </button>
-          <h2 id="history-heading" className="history-heading">
+          <h2 id={HISTORY_HEADING} className="history-heading" tabIndex={-1}>
             Ultimas pesquisas:
           </h2>
           <HistoryArea state={state} context={context} onSearchStart={onSearchStart} />

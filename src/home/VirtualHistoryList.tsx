@@ -1,12 +1,12 @@
 import { forwardRef, useRef, type HTMLAttributes } from 'react';
 import { Virtuoso, type ItemProps, type ListProps } from 'react-virtuoso';
 import type { ItemHist } from '../models/itemHist';
-import { HistoryRow, rowKeys, type HistoryListProps } from './HistoryRow';
+import { HISTORY_HEADING, HistoryRow, rowKeys, type RowsProps } from './HistoryRow';
 
 // A list and its items to screen readers, whatever the virtualiser renders them as.
 const List = forwardRef<HTMLDivElement, ListProps & HTMLAttributes<HTMLDivElement>>(
   function List(props, ref) {
-    return <div {...props} ref={ref} role="list" aria-labelledby="history-heading" />;
+    return <div {...props} ref={ref} role="list" aria-labelledby={HISTORY_HEADING} />;
   },
 );
 function Item({ item: _item, ...props }: ItemProps<ItemHist>) {
@@ -14,7 +14,7 @@ function Item({ item: _item, ...props }: ItemProps<ItemHist>) {
 }
 
 /** A long history: only the rows on screen are built, as it scrolls. */
-export function VirtualHistoryList({ items, onTap, onDismissed }: HistoryListProps) {
+export function VirtualHistoryList({ items, onTap, onDismissed, announce }: RowsProps) {
   const keys = rowKeys(items);
   const list = useRef<HTMLElement>(null);
   return (
@@ -23,8 +23,9 @@ export function VirtualHistoryList({ items, onTap, onDismissed }: HistoryListPro
         list.current = el instanceof HTMLElement ? el : null;
       }}
       className="history-list"
-      // The virtualiser hides the focus of its scroller inline; the style sheet shows it.
-      style={{ outline: '' }}
+      // Sized by the slot, not by its own inline height; no tab stop of its own (its rows are).
+      style={{ height: undefined }}
+      tabIndex={-1}
       data={items}
       components={{ List, Item }}
       computeItemKey={(index) => keys[index] ?? String(index)}
@@ -34,6 +35,7 @@ export function VirtualHistoryList({ items, onTap, onDismissed }: HistoryListPro
           item={item}
           onTap={onTap}
           onDismissed={onDismissed}
+          announce={announce}
           scroller={list}
         />
       )}

@@ -1,0 +1,253 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import {
+  codeField,
+  historyRows,
+  openApp,
+  openWithHistory,
+  searchButton,
+  searchHeld,
+  useBrowser,
+} from './browser';
+
+const browser = useBrowser();
+
+const CODES = ['AA123456785BR', 'NX204816320BR'].map((title) => ({ title }));
+
+interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** The element's box, or, with `text`, the box its text is drawn in. */
+function boxOf(page: Page, selector: string, text = false): Promise<Box> {
+  return page.evaluate(
+    ([selector, text]) => {
+      const element = document.querySelector(selector);
+      if (element === null) throw new Error(`No ${selector}`);
+      let box: DOMRect;
+      if (text) {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        box = range.getBoundingClientRect();
+      } else box = element.getBoundingClientRect();
+      return { left: box.left, top: box.top, right: box.right, bottom: box.bottom };
+    },
+    [selector, text] as const,
+  );
+}
+
+const inside = (inner: Box, outer: Box): boolean =>
+  inner.left >= outer.left - 0.5 &&
+  inner.top >= outer.top - 0.5 &&
+  inner.right <= outer.right + 0.5 &&
+  inner.bottom <= outer.bottom + 0.5;
+
+describe('at every size', () => {
+  it('holds the busy message inside its box at 200 % zoom (180 × 400)', async () => {
+    const { page } = await openApp(browser(), '/', { viewport: { width: 180, height: 400 } });
+    await searchHeld(page, 'TESTE-LENTO-1500');
+    await page.evaluate(() => document.fonts.ready);
+    const box = await boxOf(page, '.busy-dialog-box');
+    const message = await boxOf(page, '.busy-message', true);
+    const indicator = await boxOf(page, '.busy-indicator');
+    expect(inside(message, box)).toBe(true);
+    expect(inside(indicator, box)).toBe(true);
+    expect(box.left).toBeGreaterThanOrEqual(0);
+    expect(box.right).toBeLessThanOrEqual(180);
+    // The message and the indicator side by side, or the message under it: never over it.
+    expect(message.top >= indicator.bottom || message.left >= indicator.right).toBe(true);
+  });
+
+  it('cuts the resting label with an ellipsis inside the field, 320 wide', async () => {
+    const { page } = await openApp(browser(), '/', { viewport: { width: 320, height: 568 } });
+    await searchButton(page).focus();
+    await page
+      .locator('.code-field-label')
+      .evaluate((label) =>
+        Promise.all(label.getAnimations().map((animation) => animation.finished)),
+      );
+    const field = await boxOf(page, '.code-field');
+    const label = await boxOf(page, '.code-field-label');
+    expect(label.right).toBeLessThanOrEqual(field.right + 0.5);
+    expect(field.right).toBeLessThanOrEqual(320 - 16);
+    const cut = await page.locator('.code-field-label').evaluate((element) => ({
+      overflowing: element.scrollWidth > element.clientWidth,
+      ellipsis: getComputedStyle(element).textOverflow,
+    }));
+    expect(cut).toEqual({ overflowing: true, ellipsis: 'ellipsis' });
+  });
+
+  it.each([
+    [800, 360],
+    [915, 412],
+  ])('keeps the margins of 16 on a phone held sideways (%i × %i)', async (width, height) => {
+    const { page } = await openApp(browser(), '/', { viewport: { width, height } });
+    const field = await boxOf(page, '.code-field');
+    expect([field.left, field.right]).toEqual([16, width - 16]);
+  });
+
+  it("keeps the test banner's unit inside its strip at 200 % zoom", async () => {
+    const { page } = await openApp(browser(), '/', { viewport: { width: 180, height: 400 } });
+    await page.locator('.test-ad-banner').waitFor();
+    const strip = await boxOf(page, '.test-ad-banner');
+    for (const selector of ['.test-ad-banner strong', '.test-ad-banner span'])
+      expect(inside(await boxOf(page, selector), strip)).toBe(true);
+    // Nothing of it is cut off unseen: what doesn't fit ends in an ellipsis.
+    const unit = await page.locator('.test-ad-banner span').evaluate((element) => ({
+      hidden: element.scrollHeight > element.clientHeight + 1,
+      clamped: getComputedStyle(element).webkitLineClamp,
+    }));
+    expect(!unit.hidden || unit.clamped !== 'none').toBe(true);
+  });
+
+  it("centres the button's label when its words wrap", async () => {
+    const { page } = await openApp(browser(), '/', { viewport: { width: 180, height: 400 } });
+    const button = await boxOf(page, '.search-button');
+    // The middle of each drawn line of the label's letters, spaces aside.
+    const lines = await page.evaluate(() => {
+      const button = document.querySelector('.search-button');
+      if (button === null) throw new Error('No button');
+      const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
+      const range = document.createRange();
+      const extents = new Map<number, [number, number]>();
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const text = node as Text;
+        for (let i = 0; i < text.length; i++) {
+          if (/\s/.test(text.data[i] ?? ' ')) continue;
+          range.setStart(text, i);
+          range.setEnd(text, i + 1);
+          const box = range.getClientRects()[0];
+          if (box === undefined) continue;
+          const top = Math.round(box.top);
+          const [left, right] = extents.get(top) ?? [box.left, box.right];
+          extents.set(top, [Math.min(left, box.left), Math.max(right, box.right)]);
+        }
+      }
+      return [...extents.values()].map(([left, right]) => (left + right) / 2);
+    });
+    expect(lines.length).toBeGreaterThan(1);
+    for (const middle of lines)
+      expect(Math.abs(middle - (button.left + button.right) / 2)).toBeLessThanOrEqual(1);
+    expect(await searchButton(page).textContent()).toBe('  Rastrear encomenda  ');
+  });
+});
+
+describe('a press on a history row', () => {
+  const fieldFocused = (page: Page): Promise<boolean> =>
+    codeField(page).evaluate((input) => input === document.activeElement);
+
+  it('leaves the focus in the field, for a tap and for a swipe', async () => {
+    const { page } = await openWithHistory(browser(), CODES);
+    await codeField(page).focus();
+    const row = await historyRows(page).last().boundingBox();
+    if (row === null) throw new Error('No row');
+    const y = row.y + row.height / 2;
+    await page.mouse.move(row.x + row.width / 2, y);
+    await page.mouse.down();
+    expect(await fieldFocused(page)).toBe(true);
+    // A swipe back to where it began: no tap, no removal, and the field keeps its focus.
+    await page.mouse.move(row.x + row.width / 2 - 60, y, { steps: 5 });
+    await page.mouse.move(row.x + row.width / 2, y, { steps: 5 });
+    await page.mouse.up();
+    expect(await fieldFocused(page)).toBe(true);
+    expect(await historyRows(page).count()).toBe(2);
+  });
+
+  it('says a row removed from the keyboard', async () => {
+    const { page } = await openWithHistory(browser(), CODES);
+    await page.getByRole('button', { name: 'Remover AA123456785BR do histórico' }).focus();
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.locator('.home-screen [aria-live="polite"]').textContent())
+      .toBe('AA123456785BR removido do histórico');
+  });
+});
+
+describe('at every start', () => {
+  /** The label's look and the boxes of the home screen, in every frame from the page's first. */
+  const FRAMES = `(() => {
+    window.__frames = [];
+    const box = (selector) => {
+      const element = document.querySelector(selector);
+      if (element === null) return null;
+      const b = element.getBoundingClientRect();
+      return [b.left, b.top, b.right, b.bottom].map(Math.round).join(',');
+    };
+    const tick = () => {
+      const label = document.querySelector('.code-field-label');
+      if (label !== null) {
+        const style = getComputedStyle(label);
+        window.__frames.push({
+          started: document.documentElement.dataset.appStarted === '1',
+          rows: document.querySelectorAll('.history-row').length,
+          label: style.transform + ' ' + style.color,
+          moving: label.getAnimations().length,
+          slot: box('.history-slot'),
+          button: box('.search-button'),
+          heading: box('.history-heading'),
+        });
+      }
+      if (window.__frames.length < 400) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })();`;
+
+  it('draws the field as focused from the first frame, and moves nothing as the app and the rows come in', async () => {
+    const context = await browser().newContext({ viewport: { width: 412, height: 860 } });
+    await context.addInitScript(
+      `localStorage.setItem('CapacitorStorage.data', ${JSON.stringify(JSON.stringify(CODES))});${FRAMES}`,
+    );
+    const page = await context.newPage();
+    // The app's code held back for a few frames: the page's own first picture is drawn alone.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(inject('appUrl'), { waitUntil: 'commit' });
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { __frames: unknown[] }).__frames.length),
+      )
+      .toBeGreaterThan(3);
+    release();
+    await historyRows(page).first().waitFor();
+    // A few frames more, drawn with the rows and their hint in.
+    await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          let left = 5;
+          const next = (): void => {
+            if (--left === 0) resolve(undefined);
+            else requestAnimationFrame(next);
+          };
+          requestAnimationFrame(next);
+        }),
+    );
+    type Frame = {
+      started: boolean;
+      rows: number;
+      label: string;
+      moving: number;
+      slot: string;
+      button: string;
+      heading: string;
+    };
+    const frames = await page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);
+    await context.close();
+    expect(frames.some((frame) => !frame.started)).toBe(true);
+    expect(frames.some((frame) => frame.rows > 0)).toBe(true);
+    // The label floated, in the focused field's colour, without a transition, in every frame.
+    expect(new Set(frames.map((frame) => `${frame.label} ${frame.moving}`))).toEqual(
+      new Set(['matrix(0.75, 0, 0, 0.75, 0, -28) rgb(33, 150, 243) 0']),
+    );
+    for (const part of ['slot', 'button', 'heading'] as const)
+      expect(new Set(frames.map((frame) => frame[part]))).toHaveProperty('size', 1);
+  });
+});
