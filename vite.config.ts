@@ -21,8 +21,26 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const service = checkServiceSettings(env);
   checkAdSettings(env);
+  // RASTREIO_CACHE_DIR gives a development server a dependency cache of its own (the tests'
+  // servers take one each), so that it never rewrites the one `npm start` serves from.
+  const cacheDir = process.env.RASTREIO_CACHE_DIR;
   return {
+    ...(cacheDir === undefined || cacheDir === '' ? {} : { cacheDir }),
     resolve: { alias: preactAliases },
+    // The app's one page: the built pages that tests and builds write inside the project are no
+    // entries of its dependencies, and no change of the app's to reload it for.
+    optimizeDeps: { entries: ['index.html'] },
+    server: {
+      watch: {
+        ignored: [
+          '**/e2e/.dist/**',
+          '**/build/**',
+          '**/dist/**',
+          '**/bench/.builds/**',
+          '**/.scratch/**',
+        ],
+      },
+    },
     plugins: [
       pageAtBuild({
         serviceBaseUrl: service.baseUrl,

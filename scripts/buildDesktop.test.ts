@@ -1,5 +1,8 @@
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { desktopService, serviceLine } from './buildDesktop';
+import { clearBuild, desktopService, serviceLine } from './buildDesktop';
 
 const settings = (baseUrl: string) => ({
   baseUrl,
@@ -28,5 +31,30 @@ describe('the tracking service of a desktop build', () => {
     expect(serviceLine(service)).toBe(
       'Serviço de rastreamento: https://rastreio.example.com.br/Service_Busca.asmx (o programa não leva serviço próprio)',
     );
+  });
+});
+
+describe('a new build of the program', () => {
+  it('takes away what the last build wrote, and leaves the package built beside it', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'rastreio-build-'));
+    try {
+      mkdirSync(join(dir, 'web', 'assets'), { recursive: true });
+      for (const file of [
+        'web/index.html',
+        'web/assets/index.js',
+        'main.cjs',
+        'assets.json',
+        'sea-prep.blob',
+        'sea-config.json',
+        'service.json',
+        'rastreio',
+        'rastreio_0.1.0_amd64.deb',
+      ])
+        writeFileSync(join(dir, file), '');
+      clearBuild(dir, 'rastreio');
+      expect(readdirSync(dir)).toEqual(['rastreio_0.1.0_amd64.deb']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

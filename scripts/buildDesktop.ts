@@ -69,6 +69,25 @@ export function serviceLine(service: ReturnType<typeof desktopService>): string 
     : 'Serviço de rastreamento: o local, levado no programa, que o inicia sozinho';
 }
 
+/** What a build of the program writes in its folder, the program's own name aside. */
+const BUILT_FILES = [
+  'web',
+  'main.cjs',
+  'assets.json',
+  'sea-prep.blob',
+  'sea-config.json',
+  CARRIED_SERVICE_FILE,
+];
+
+/**
+ * Takes away what an earlier build of the program `name` left in `outDir`, and only that: the
+ * package built beside it (`npm run desktop:deb`) and anything else there stays.
+ */
+export function clearBuild(outDir: string, name: string): void {
+  for (const file of [...BUILT_FILES, name])
+    rmSync(join(outDir, file), { recursive: true, force: true });
+}
+
 export interface DesktopBuild {
   readonly executable: string;
   readonly service: ReturnType<typeof desktopService>;
@@ -83,7 +102,7 @@ export async function buildDesktop(
   name = 'rastreio',
 ): Promise<DesktopBuild> {
   const web = resolve(outDir, 'web');
-  rmSync(outDir, { recursive: true, force: true });
+  clearBuild(outDir, name);
   mkdirSync(outDir, { recursive: true });
   const service = desktopService(serviceSettingsFor('desktop'));
   await buildAsShipped(

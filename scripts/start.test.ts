@@ -1,13 +1,29 @@
 import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { chromium } from 'playwright-core';
+import { buildAsShipped } from './buildDesktop';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
 
-const running: { kill(): void }[] = [];
+const running: { kill(signal?: NodeJS.Signals): void }[] = [];
 const servers: Server[] = [];
+const folders: string[] = [];
 afterEach(() => {
-  for (const child of running.splice(0)) child.kill();
+  for (const child of running.splice(0)) child.kill('SIGKILL');
   for (const server of servers.splice(0)) server.close();
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
+
+/** A folder of the test's own, gone after it. */
+function folder(prefix: string, inside = tmpdir()): string {
+  mkdirSync(inside, { recursive: true });
+  const made = mkdtempSync(join(inside, prefix));
+  folders.push(made);
+  return made;
+}
 
 /** A port that something else holds. */
 async function takenPort(): Promise<number> {
@@ -19,11 +35,31 @@ async function takenPort(): Promise<number> {
   return address.port;
 }
 
-/** Runs `npm start` with `env`, until `done` says what it printed is enough, or it ends. */
-function start(env: Record<string, string>, args: string[], done: (out: string) => boolean) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts', ...args], {
+/**
+ * Runs `npm start` with `env` (through npm itself with `viaNpm`), until `done` says what it
+ * printed is enough, or it ends. A development server takes a dependency cache of its own, never
+ * the one of a developer's `npm start` in the same clone.
+ */
+function start(
+  env: Record<string, string>,
+  args: string[],
+  done: (out: string) => boolean,
+  viaNpm = false,
+) {
+  const command = viaNpm
+    ? [
+        'npm',
+        [
+          'run',
+          args.includes('--preview') ? 'preview' : 'start',
+          '--',
+          ...args.filter((a) => a !== '--preview'),
+        ],
+      ]
+    : [process.execPath, ['--import', 'tsx', 'scripts/start.ts', ...args]];
+  const child = spawn(command[0] as string, command[1] as string[], {
     // Vite colours its output under CI even into a pipe: ask for plain text.
-    env: { ...process.env, NO_COLOR: '1', ...env },
+    env: { ...process.env, NO_COLOR: '1', RASTREIO_CACHE_DIR: folder('rastreio-vite-'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.push(child);
@@ -41,7 +77,19 @@ function start(env: Record<string, string>, args: string[], done: (out: string) 
     child.once('exit', (code) => {
       resolve({ out, err, code });
     });
-  });
+  }).then((result) => ({ ...result, child }));
+}
+
+/** The dependency URLs the development server at `base` serves the app's entry with. */
+async function entryDeps(base: string): Promise<string[]> {
+  const entry = await (await fetch(`${base}/src/app/start.tsx`)).text();
+  return [...entry.matchAll(/from "([^"]*\/deps\/[^"]*)"/g)].map((match) => match[1] ?? '');
+}
+
+/** What is in a folder, with the time each entry last changed. */
+function listing(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).map((name) => `${name} ${statSync(join(dir, name)).mtimeMs}`);
 }
 
 describe('npm start', () => {
@@ -107,4 +155,96 @@ describe('npm start', () => {
     expect(page).toContain('https://a.rastreio.example.com.br');
     expect(page).not.toContain('https://b.rastreio.example.com.br');
   }, 240_000);
+
+  it("leaves a developer's development server serving the app, and its cache untouched", async () => {
+    const shared = join(process.cwd(), 'node_modules', '.vite');
+    const before = [listing(shared), listing(join(shared, 'deps'))];
+    const port = await takenPort();
+    await new Promise((resolve) => servers.pop()?.close(resolve));
+    const dev = await start(
+      { VITE_SERVICE_BASE_URL: 'https://rastreio.example.com.br/Service_Busca.asmx' },
+      ['--port', String(port)],
+      (seen) => seen.includes(`:${port}/`),
+    );
+    const base = `http://localhost:${port}`;
+    const deps = await entryDeps(base);
+    expect(deps.length).toBeGreaterThan(0);
+    // What the tests and the builds write in the project: a built page among them.
+    const built = folder('probe-', join(process.cwd(), 'build'));
+    await buildAsShipped({ mode: 'production', build: { outDir: built, emptyOutDir: true } });
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    for (const dep of deps) expect((await fetch(base + dep)).status).toBe(200);
+    // And the page itself starts, with no error of its own (a service worker it doesn't have).
+    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    try {
+      const page = await browser.newPage();
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.goto(`${base}/`);
+      await page.locator('html[data-app-started]').waitFor({ state: 'attached' });
+      await page.locator('.code-field input').waitFor();
+      expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+    dev.child.kill('SIGKILL');
+    expect(dev.out).not.toMatch(/page reload/);
+    expect([listing(shared), listing(join(shared, 'deps'))]).toEqual(before);
+  }, 240_000);
+
+  it.each(['SIGTERM', 'SIGHUP'] as const)(
+    'leaves nothing behind when the preview is stopped with %s',
+    async (signal) => {
+      const tmp = folder('rastreio-tmp-');
+      const port = await takenPort();
+      await new Promise((resolve) => servers.pop()?.close(resolve));
+      const preview = await start(
+        {
+          TMPDIR: tmp,
+          VITE_SERVICE_BASE_URL: 'https://rastreio.example.com.br/Service_Busca.asmx',
+        },
+        ['--preview', '--port', String(port)],
+        (seen) => seen.includes(`:${port}/`),
+        true,
+      );
+      expect(readdirSync(tmp).some((name) => name.startsWith('rastreio-preview-'))).toBe(true);
+      const ended = new Promise((resolve) => preview.child.once('exit', resolve));
+      preview.child.kill(signal);
+      await ended;
+      await expect
+        .poll(() => readdirSync(tmp).filter((name) => name.startsWith('rastreio-preview-')), {
+          timeout: 10_000,
+        })
+        .toEqual([]);
+      await expect
+        .poll(
+          () =>
+            fetch(`http://localhost:${port}/`).then(
+              () => 'served',
+              () => 'gone',
+            ),
+          {
+            timeout: 10_000,
+          },
+        )
+        .toBe('gone');
+    },
+    240_000,
+  );
+
+  it('says in one line that the service port asked for is taken, and keeps off another', async () => {
+    const port = await takenPort();
+    const { err, code } = await start(
+      { VITE_SERVICE_BASE_URL: `http://127.0.0.1:${port}/Service_Busca.asmx` },
+      ['--preview'],
+      () => false,
+    );
+    expect(code).toBe(1);
+    const lines = err.split('\n').filter((line) => line.trim() !== '');
+    expect(lines).toEqual([expect.stringContaining(`Port ${port} is taken`)]);
+  }, 120_000);
 });

@@ -13,6 +13,24 @@ const portArg = args.indexOf('--port');
 const port = portArg >= 0 ? Number(args[portArg + 1]) : undefined;
 const mode = usePreview ? 'production' : 'development';
 
+/** What goes when the script ends, however it ends. */
+const cleanups: (() => void)[] = [];
+const end = (): void => {
+  for (const cleanup of cleanups.splice(0)) cleanup();
+  process.exit(0);
+};
+process.once('exit', () => {
+  for (const cleanup of cleanups.splice(0)) cleanup();
+});
+// Ctrl-C, a stop asked for, a closed terminal.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, end);
+// And a parent gone without a word (npm, its shell, a terminal killed outright): the script is
+// then nobody's, and ends too.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) end();
+}, 1000).unref();
+
 /**
  * The preview serves a build of its own, in a folder no later build writes into: `dist/`
  * rebuilt under a running preview would point it at another service. The folder goes with it.
@@ -22,27 +40,23 @@ async function previewOwnBuild(
   server: { port?: number; strictPort?: boolean },
 ): Promise<{ printUrls(): void }> {
   const outDir = mkdtempSync(join(tmpdir(), 'rastreio-preview-'));
-  const remove = (): void => {
+  cleanups.push(() => {
     rmSync(outDir, { recursive: true, force: true });
-  };
-  process.once('exit', remove);
-  for (const signal of ['SIGINT', 'SIGTERM'] as const)
-    process.once(signal, () => {
-      remove();
-      process.exit(0);
-    });
+  });
   await build({ mode: buildMode, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   return preview({ mode: buildMode, build: { outDir }, preview: server });
 }
 
 try {
   // The preview is built here, so it can point at a free port when the usual one is taken.
-  await serviceForBuild(mode, {
+  const { env } = await serviceForBuild(mode, {
     anyPortIfTaken: usePreview,
     say: (line) => {
       console.log(`\n  ${line}`);
     },
   });
+  // This script's own settings, for the build or the development server it runs.
+  Object.assign(process.env, env);
 
   const server = { ...(port === undefined ? {} : { port, strictPort: true }) };
   const running = usePreview

@@ -1,3 +1,5 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { loadEnv } from 'vite';
 import {
   checkServiceSettings,
@@ -10,6 +12,18 @@ import { startTrackingService, type RunningService } from './trackingService';
 /** The service settings as the build of `mode` sees them (.env files, then the environment). */
 export function serviceSettingsFor(mode: string, root = process.cwd()): ServiceSettings {
   return checkServiceSettings(loadEnv(mode, root, 'VITE_'));
+}
+
+/**
+ * Whether the service's address was asked for (in the environment, or in a `.env` file of the
+ * developer's or of the mode) rather than left at the default of `.env`.
+ */
+export function serviceAddressAskedFor(mode: string, root = process.cwd()): boolean {
+  if (process.env.VITE_SERVICE_BASE_URL !== undefined) return true;
+  return ['.env.local', `.env.${mode}`, `.env.${mode}.local`].some((name) => {
+    const file = join(root, name);
+    return existsSync(file) && /^\s*VITE_SERVICE_BASE_URL\s*=/m.test(readFileSync(file, 'utf8'));
+  });
 }
 
 /** Whether the settings name a service on this machine that the local stand-in can be. */
@@ -83,22 +97,24 @@ export async function startLocalService(
 /**
  * The tracking service a build of `mode` talks to, said in a line: the local one, started where
  * the build expects it, or the one elsewhere that the settings name (then null). With
- * `anyPortIfTaken`, for a build made right after, a taken port gives way to a free one and the
- * build is pointed at it.
+ * `anyPortIfTaken`, for a build made right after, a taken default port gives way to a free one,
+ * said in a line, and the build is pointed at it; a port asked for is never given up unsaid.
+ * Gives the service and the environment for that build.
  */
 export async function serviceForBuild(
   mode: string,
   options: { anyPortIfTaken?: boolean; say: (line: string) => void },
-): Promise<RunningService | null> {
+): Promise<{ service: RunningService | null; env: Record<string, string> }> {
   const settings = serviceSettingsFor(mode);
   if (!isLocalService(settings)) {
     options.say(`Serviço de rastreamento: ${settings.baseUrl}`);
-    return null;
+    return { service: null, env: {} };
   }
-  const service = await startLocalService(mode, {
-    ...(options.anyPortIfTaken === undefined ? {} : { anyPortIfTaken: options.anyPortIfTaken }),
-  });
-  process.env.VITE_SERVICE_BASE_URL = service.baseUrl;
+  const anyPort = options.anyPortIfTaken === true && !serviceAddressAskedFor(mode);
+  const service = await startLocalService(mode, { anyPortIfTaken: anyPort });
+  const asked = listenAddress(settings).port;
+  if (new URL(service.baseUrl).port !== String(asked))
+    options.say(`Port ${asked} is taken: the local tracking service listens on another one.`);
   options.say(`Serviço de rastreamento local: ${service.baseUrl}`);
-  return service;
+  return { service, env: { VITE_SERVICE_BASE_URL: service.baseUrl } };
 }

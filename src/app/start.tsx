@@ -11,10 +11,12 @@ const root = document.getElementById('root');
 if (root === null) throw new Error('The page has no #root element');
 hydrateRoot(root, <MyApp services={realServices()} />);
 
-// Only a site served from the web gets the service worker that opens it offline. The phones
-// carry the app's files with the installed app, where a worker could go on serving an older
-// version after an update; the desktop program serves them itself.
+// Only a site built and served from the web gets the service worker that opens it offline (the
+// development server has none). The phones carry the app's files with the installed app, where
+// a worker could go on serving an older version after an update; the desktop program serves
+// them itself.
 if (
+  import.meta.env.PROD &&
   !isNativePlatform(window) &&
   import.meta.env.VITE_PLATFORM !== 'desktop' &&
   'serviceWorker' in navigator
