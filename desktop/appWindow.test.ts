@@ -43,6 +43,36 @@ describe('OutputTail', () => {
     for (const line of lines) expect(line).toMatch(/^line \d+ of what the browser said$/);
   });
 
+  it('keeps a text of one line whole, however long, up to what it keeps', () => {
+    const tail = new OutputTail();
+    const line = 'x'.repeat(10_000);
+    tail.add(line);
+    expect(tail.lines()).toEqual([line]);
+  });
+
+  it.each([
+    ['lines of 100 characters, 20 KiB in all', 0, 200],
+    ['a first line of 20 KiB, then 50 lines of 100', 20 * 1024, 50],
+  ])(
+    'keeps whole lines only of a text between what it keeps and twice that: %s',
+    (_, firstLength, count) => {
+      const tail = new OutputTail();
+      const first = 'f'.repeat(firstLength);
+      const rest = Array.from(
+        { length: count },
+        (_, i) => `line ${String(i).padStart(4, '0')} ${'z'.repeat(90)}`,
+      );
+      const text = [first, ...rest].join('\n') + '\n';
+      expect(text.length).toBeGreaterThan(16 * 1024);
+      expect(text.length).toBeLessThan(32 * 1024);
+      tail.add(text);
+      const kept = tail.lines();
+      expect(kept.at(-1)).toBe(rest.at(-1));
+      // The line the cut went through is left out: every one kept is whole.
+      for (const line of kept) expect(rest).toContain(line);
+    },
+  );
+
   it('keeps lines that come in pieces, and drops blank ones', () => {
     const tail = new OutputTail();
     for (const piece of ['Missing X ', 'server\n\n', 'Exiting.\n']) tail.add(piece);

@@ -261,9 +261,15 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
       resolverRules(options.hosts),
       ...asRoot,
     ],
-    // Its lines (dozens at each start on a desktop without the services it looks for) are
-    // kept, not shown: they are shown only if the window fails.
-    { stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'] },
+    {
+      // Its lines (dozens at each start on a desktop without the services it looks for) are
+      // kept, not shown: they are shown only if the window fails.
+      stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'],
+      // A process group of its own: a signal to the program's group (a closed terminal, a
+      // stop asked for) reaches the program alone, which then closes the window as its user
+      // would, so that the browser leaves none of its own folders behind.
+      detached: true,
+    },
   );
   const output = new OutputTail();
   browser.stdout?.on('data', (chunk: Buffer) => {

@@ -69,4 +69,25 @@ describe('profiles left by programs killed outright', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it("takes the browser's own folder that a stale profile points to, and no other", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'rastreio-profiles-'));
+    try {
+      const child = spawn(process.execPath, ['-e', '0']);
+      const dead = child.pid ?? -1;
+      await new Promise((resolve) => child.once('exit', resolve));
+      const profile = join(dir, `rastreio-window-${dead}-aaa`);
+      mkdirSync(profile);
+      mkdirSync(join(dir, 'org.chromium.Chromium.abc123'));
+      mkdirSync(join(dir, 'org.chromium.Chromium.other1'));
+      symlinkSync(
+        join(dir, 'org.chromium.Chromium.abc123', 'SingletonSocket'),
+        join(profile, 'SingletonSocket'),
+      );
+      await removeStaleProfiles(dir, 'rastreio-window-');
+      expect(readdirSync(dir)).toEqual(['org.chromium.Chromium.other1']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -1,9 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { lstat, readdir, readlink, rm } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { errorText } from './errorText';
 
 type Remove = (path: string) => Promise<void>;
+
+/** The folder Chromium makes in the temporary directory for its singleton socket. */
+const BROWSER_FOLDER = /^org\.chromium\.Chromium\.[A-Za-z0-9]+$/;
 
 const removeTree: Remove = (path) => rm(path, { recursive: true, force: true });
 
@@ -40,6 +43,16 @@ export async function removeStaleProfiles(dir: string, prefix: string): Promise<
     const lock = await readlink(join(path, 'SingletonLock')).catch(() => '');
     const browser = Number(/-([0-9]+)$/.exec(lock)?.[1] ?? NaN);
     if (Number.isInteger(browser) && running(browser)) continue;
+    // The browser's own folder, where its singleton socket was, goes with the profile.
+    const socket = await readlink(join(path, 'SingletonSocket')).catch(() => '');
+    const own = dirname(socket);
+    if (BROWSER_FOLDER.test(basename(own)) && dirname(own) === dir) {
+      const info = await lstat(own).catch(() => null);
+      if (info?.isDirectory() === true && info.uid === process.getuid?.()) {
+        await removeTree(own).catch(() => undefined);
+        removed.push(own);
+      }
+    }
     await removeTree(path).catch(() => undefined);
     removed.push(path);
   }

@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { spawn } from 'node:child_process';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -145,6 +145,21 @@ describe('the desktop launcher', () => {
     );
   });
 
+  it.each([
+    ['another port of the loopback address', (port: number) => `http://127.0.0.1:${port + 1}`],
+    ['the same port by another name', (port: number) => `http://localhost:${port}`],
+    ['the same address over https', (port: number) => `https://127.0.0.1:${port}`],
+  ])(
+    'refuses a page on %s, which the session cookie reaches too (its same-site rule ignores ports)',
+    async (_, other) => {
+      const origin = other(Number(new URL(launcher.origin).port));
+      for (const path of ['/', '/api/preferences/data'])
+        expect((await call(path, { headers: { cookie, origin, 'x-rastreio': '1' } })).status).toBe(
+          403,
+        );
+    },
+  );
+
   it('serves the build and the app for its screens, and nothing outside the build', async () => {
     const js = await call('/assets/app.js', { headers: { cookie } });
     expect(js.headers['content-type']).toBe('text/javascript; charset=utf-8');
@@ -288,15 +303,10 @@ describe('the desktop launcher under a flood of connections', () => {
         ),
       ) as { origin: string; cookie: string };
       const url = new URL(origin);
-      // 400 idle connections, twice the files the launcher may hold; each waits to be opened.
-      for (let i = 0; i < 400; i++) {
-        const socket = connect(Number(url.port), '127.0.0.1');
-        socket.on('error', () => undefined);
-        flood.push(socket);
-        await new Promise((resolve) => socket.once('connect', resolve).once('close', resolve));
-      }
+      // The window's connection, kept alive from one save to the next, as its browser keeps it.
+      const window = new Agent({ keepAlive: true, maxSockets: 1 });
       const save = (value: string) =>
-        new Promise<number>((resolve) => {
+        new Promise<{ status: number; reused: boolean }>((resolve) => {
           const body = JSON.stringify({ value });
           const req = request(
             {
@@ -304,6 +314,7 @@ describe('the desktop launcher under a flood of connections', () => {
               port: url.port,
               path: '/api/preferences/data',
               method: 'PUT',
+              agent: window,
               headers: {
                 host: url.host,
                 cookie: session,
@@ -315,14 +326,27 @@ describe('the desktop launcher under a flood of connections', () => {
             },
             (res) => {
               res.resume();
-              res.on('end', () => resolve(res.statusCode ?? 0));
+              res.on('end', () =>
+                resolve({ status: res.statusCode ?? 0, reused: req.reusedSocket }),
+              );
             },
           );
           req.on('timeout', () => req.destroy());
-          req.on('error', () => resolve(0));
+          req.on('error', () => resolve({ status: 0, reused: req.reusedSocket }));
           req.end(body);
         });
-      for (let i = 0; i < 5; i++) expect(await save(`[${i}]`)).toBe(200);
+      expect(await save('[]')).toEqual({ status: 200, reused: false });
+      // Then 400 idle connections, twice the files the launcher may hold, the window's the oldest.
+      for (let i = 0; i < 400; i++) {
+        const socket = connect(Number(url.port), '127.0.0.1');
+        socket.on('error', () => undefined);
+        flood.push(socket);
+        await new Promise((resolve) => socket.once('connect', resolve).once('close', resolve));
+      }
+      // The window's own connection was kept through the flood, and still saves.
+      expect(await save('[0]')).toEqual({ status: 200, reused: true });
+      for (let i = 1; i < 5; i++) expect((await save(`[${i}]`)).status).toBe(200);
+      window.destroy();
     } finally {
       for (const socket of flood) socket.destroy();
       child.kill();

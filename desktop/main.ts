@@ -81,7 +81,8 @@ async function main(): Promise<number> {
             basePath: service.basePath,
             // The sample parcels only: the codes that simulate a network's faults (a 100 MB
             // answer among them) are for the tests and the developers' service.
-            handle: createTrackingHandler({ ...service, faults: false }),
+            // Served on the window's own origin: no other origin's page is let read it.
+            handle: createTrackingHandler({ ...service, faults: false, crossOrigin: false }),
           },
         }),
   });
@@ -108,8 +109,8 @@ async function main(): Promise<number> {
       quitting = true;
       window.close();
     };
-    process.on('SIGINT', quit);
-    process.on('SIGTERM', quit);
+    // Ctrl-C, a stop asked for, a closed terminal: the window is closed as its user would.
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, quit);
     // Closing the window ends the program.
     const code = await window.exited;
     if (code === 0 || quitting) return 0;

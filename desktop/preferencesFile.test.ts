@@ -8,6 +8,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readFileSync,
+  renameSync,
   rmSync,
   statSync,
   symlinkSync,
@@ -18,7 +19,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appDataDir, executableName, HomeNotSetError } from './dataDir';
-import { ForeignDataError } from './privateDir';
+import { ForeignDataError, ownDirectory, type Accounts } from './privateDir';
 import {
   PreferencesFile,
   PreferencesUnreadableError,
@@ -146,7 +147,9 @@ describe('the preferences file', () => {
     writeFileSync(dir, 'in the way');
     expect(await store.setString('data', '[]')).toBe(false);
     expect(lines).toEqual([
-      expect.stringMatching(/^Error saving preferences to disk: .*(ENOTDIR|EEXIST)/),
+      expect.stringMatching(
+        /^Error saving preferences to disk: .*(ENOTDIR|EEXIST|não é mais a que)/,
+      ),
     ]);
     expect(await store.getString('data')).toBe('[]');
   });
@@ -329,6 +332,104 @@ describe('the preferences file beside other local users', () => {
     } finally {
       process.umask(before);
     }
+  });
+
+  it.each([
+    [0o703, 'refuses', 'others may write'],
+    [0o722, 'refuses', 'others may write'],
+    [0o705, 'closes', 'others may read'],
+    [0o750, 'closes', 'its group may read'],
+  ])('%s a data directory of mode %o: %s', async (mode, what) => {
+    const dir = join(tempDir(), 'rastreio');
+    mkdirSync(dir);
+    chmodSync(dir, mode);
+    const outcome = await ownDirectory(dir).then(
+      () => 'closes',
+      (error: unknown) => (error instanceof ForeignDataError ? 'refuses' : String(error)),
+    );
+    expect(outcome).toBe(what);
+    expect(statSync(dir).mode & 0o777).toBe(what === 'closes' ? 0o700 : mode);
+  });
+
+  /** Accounts in which the group of the user's folders has these members. */
+  const accountsWith = (members: string[]): Accounts => ({
+    me: 'me',
+    membersOf: () => members,
+  });
+
+  it.each([
+    ['is the user alone (a user private group)', ['me'], 'keeps'],
+    ['has other users in it', ['me', 'them'], 'refuses'],
+  ])(
+    'with a group-writable folder above it whose group %s, %s the directory',
+    async (_, members, what) => {
+      const parent = tempDir();
+      chmodSync(parent, 0o775);
+      const outcome = await ownDirectory(join(parent, 'rastreio'), accountsWith(members)).then(
+        () => 'keeps',
+        (error: unknown) => (error instanceof ForeignDataError ? 'refuses' : String(error)),
+      );
+      expect(outcome).toBe(what);
+    },
+  );
+
+  it('refuses a data directory under a folder anyone may write to, and writes nothing anywhere', async () => {
+    const shared = tempDir();
+    chmodSync(shared, 0o777);
+    if (asRoot) chownSync(shared, OTHER, OTHER);
+    // Another user has already put a directory of theirs there, its file a link to the user's.
+    const victim = join(tempDir(), 'profile');
+    writeFileSync(victim, "the user's own file\n");
+    mkdirSync(join(shared, 'rastreio'), { mode: 0o700 });
+    symlinkSync(victim, join(shared, 'rastreio', 'preferences.json'));
+    const { store, lines } = storeIn(join(shared, 'rastreio'));
+    await expect(store.getString('data')).rejects.toThrow(ForeignDataError);
+    expect(await store.setString('data', '["A1"]')).toBe(false);
+    expect(lines).toEqual([
+      expect.stringMatching(
+        /^Error saving preferences to disk: A pasta .* (pode ser alterada|pertence a outro)/,
+      ),
+    ]);
+    expect(readFileSync(victim, 'utf8')).toBe("the user's own file\n");
+  });
+
+  it('writes nothing once its directory has been moved away and another put in its place', async () => {
+    const parent = tempDir();
+    const dir = join(parent, 'rastreio');
+    const { store, lines } = storeIn(dir);
+    expect(await store.setString('data', '["A1"]')).toBe(true);
+    const victim = join(tempDir(), 'profile');
+    writeFileSync(victim, 'kept\n');
+    renameSync(dir, join(parent, 'moved'));
+    mkdirSync(dir, { mode: 0o700 });
+    symlinkSync(victim, join(dir, 'preferences.json'));
+    expect(await store.setString('data', '["A1","A2"]')).toBe(false);
+    expect(lines).toEqual([
+      expect.stringMatching(/^Error saving preferences to disk: A pasta .* não é mais a que/),
+    ]);
+    expect(readFileSync(victim, 'utf8')).toBe('kept\n');
+    expect(readFileSync(join(parent, 'moved', 'preferences.json'), 'utf8')).toBe(
+      '{"CapacitorStorage.data":"[\\"A1\\"]"}',
+    );
+  });
+
+  it('never writes through a file or link put at the name its next write is to use', async () => {
+    const dir = tempDir();
+    const victim = join(tempDir(), 'profile');
+    writeFileSync(victim, 'kept\n');
+    const lines: string[] = [];
+    const store = new PreferencesFile(
+      () => dir,
+      (line) => lines.push(line),
+      undefined,
+      undefined,
+      () => 'known',
+    );
+    symlinkSync(victim, join(dir, 'preferences.json.known.tmp'));
+    expect(await store.setString('data', '["A1"]')).toBe(false);
+    expect(lines).toEqual([expect.stringMatching(/^Error saving preferences to disk: .*EEXIST/)]);
+    expect(readFileSync(victim, 'utf8')).toBe('kept\n');
+    expect(lstatSync(join(dir, 'preferences.json.known.tmp')).isSymbolicLink()).toBe(true);
   });
 
   it('closes a directory that others could read, as older versions left it', async () => {

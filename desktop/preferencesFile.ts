@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
+import type { Stats } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { errorText } from './errorText';
-import { ForeignDataError, ownDirectory, ownEntry } from './privateDir';
+import { ForeignDataError, ownDirectory, ownEntry, stillOwnDirectory } from './privateDir';
 
 /** The store's fixed file name in the app data directory. */
 export const PREFERENCES_FILE = 'preferences.json';
@@ -54,6 +55,8 @@ function parseEntries(path: string, text: string): Entries {
  */
 export class PreferencesFile {
   private dir: string | null = null;
+  /** The directory as the store made it its own: every write checks it is still that one. */
+  private made: Stats | null = null;
   private entries: Entries | null = null;
   private loading: Promise<Entries> | null = null;
   private writing: Promise<unknown> = Promise.resolve();
@@ -66,6 +69,8 @@ export class PreferencesFile {
     },
     private readonly readText: ReadText = readUtf8,
     private readonly encode: Encode = (entries) => JSON.stringify(entries),
+    /** The unguessable part of a temporary file's name. */
+    private readonly temporaryName: () => string = () => randomBytes(12).toString('hex'),
   ) {}
 
   private get path(): string {
@@ -79,7 +84,7 @@ export class PreferencesFile {
       if (this.dir === null) {
         const dir = this.locateDir();
         // Only its owner may enter it, whatever the umask; another's is never used.
-        await ownDirectory(dir);
+        this.made = await ownDirectory(dir);
         this.dir = dir;
         await removeLeftovers(dir);
       }
@@ -150,20 +155,24 @@ export class PreferencesFile {
   private async writeFile(text: string): Promise<boolean> {
     let temporary: string | null = null;
     try {
+      // Not one that another user could have put in its place since (see `stillOwnDirectory`).
+      if (this.dir !== null && this.made !== null) await stillOwnDirectory(this.dir, this.made);
       // A link is written through: its target gets the new content, the link stays.
       const target = await linkTarget(this.path);
       await fs.mkdir(dirname(target), { recursive: true });
       // A name nobody can guess, made only if nothing is there: no one can put a file or a
       // link in its place beforehand. Only its owner may read it, whatever the umask.
-      temporary = `${target}.${randomBytes(12).toString('hex')}.tmp`;
-      const file = await fs.open(temporary, 'wx', 0o600);
+      const name = `${target}.${this.temporaryName()}.tmp`;
+      const file = await fs.open(name, 'wx', 0o600);
+      // Made by this write, so its to remove should the write fail (what was there is not).
+      temporary = name;
       try {
         await file.writeFile(text, 'utf8');
         await file.sync();
       } finally {
         await file.close();
       }
-      await fs.rename(temporary, target);
+      await fs.rename(name, target);
       await syncDir(dirname(target));
       return true;
     } catch (error) {

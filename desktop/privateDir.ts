@@ -1,5 +1,6 @@
-import type { Stats } from 'node:fs';
-import { chmod, lstat, mkdir, open, stat } from 'node:fs/promises';
+import { readFileSync, type Stats } from 'node:fs';
+import { chmod, lstat, mkdir, realpath, stat } from 'node:fs/promises';
+import { dirname, parse, resolve } from 'node:path';
 
 /**
  * A data directory or one of its files that this program must not use: another user owns it,
@@ -11,16 +12,117 @@ export class ForeignDataError extends Error {
 
 const myUid = (): number | undefined => process.getuid?.();
 
+/** Who else is in a group: what the system's account files say of it. */
+export interface Accounts {
+  /** The user names of the group's members, and of the users whose own group it is. */
+  membersOf(gid: number): readonly string[] | null;
+  /** The user's own name. */
+  readonly me: string | null;
+}
+
+/** The accounts of /etc/group and /etc/passwd. */
+export function systemAccounts(): Accounts {
+  const read = (file: string): string[][] => {
+    try {
+      return readFileSync(file, 'utf8')
+        .split('\n')
+        .filter((line) => line !== '' && !line.startsWith('#'))
+        .map((line) => line.split(':'));
+    } catch {
+      return [];
+    }
+  };
+  const users = read('/etc/passwd');
+  const groups = read('/etc/group');
+  const uid = String(myUid() ?? '');
+  return {
+    me: users.find((fields) => fields[2] === uid)?.[0] ?? null,
+    membersOf: (gid) => {
+      const group = groups.find((fields) => fields[2] === String(gid));
+      if (group === undefined) return null;
+      const listed = (group[3] ?? '').split(',').filter((name) => name !== '');
+      const primary = users
+        .filter((fields) => fields[3] === String(gid))
+        .map(([name]) => name ?? '');
+      return [...new Set([...listed, ...primary])];
+    },
+  };
+}
+
+/**
+ * Whether another user can change what is in the directory `info` describes: rename or replace
+ * the program's directory in it. Its owner, unless it is this user or root; anyone, when anyone
+ * may write to it; its group, unless the user is all of that group (a user private group, as
+ * Debian gives every user). A sticky directory (the system's temporary one) lets no one but an
+ * entry's owner move it.
+ */
+function othersCanChange(info: Stats, accounts: Accounts): string | null {
+  const uid = myUid();
+  if (uid === undefined) return null;
+  if (info.uid !== uid && info.uid !== 0) return 'pertence a outro usuário';
+  const sticky = (info.mode & 0o1000) !== 0;
+  if ((info.mode & 0o002) !== 0 && !sticky) return 'pode ser alterada por qualquer usuário';
+  if ((info.mode & 0o020) !== 0 && !sticky) {
+    const members = accounts.membersOf(info.gid);
+    const onlyMe =
+      members !== null && accounts.me !== null && members.every((name) => name === accounts.me);
+    if (!onlyMe) return 'pode ser alterada por outros usuários do seu grupo';
+  }
+  return null;
+}
+
+/**
+ * Refuses a directory that sits under a folder another user can change (see `othersCanChange`):
+ * they could move the program's directory away and put one of their own, with links to this
+ * user's files, in its place. Each folder of the path is looked at as it is and as its links lead.
+ */
+export async function checkParents(
+  dir: string,
+  accounts: Accounts = systemAccounts(),
+): Promise<void> {
+  const seen = new Set<string>();
+  const check = async (path: string): Promise<void> => {
+    for (let at = path; ; at = dirname(at)) {
+      if (seen.has(at)) return;
+      seen.add(at);
+      const info = await lstat(at).catch(() => null);
+      if (info !== null) {
+        // A link is owned by whoever made it, and leads elsewhere: that way is checked too.
+        if (info.isSymbolicLink()) {
+          if (info.uid !== myUid() && info.uid !== 0)
+            throw new ForeignDataError(
+              `${at} é um atalho de outro usuário: o Rastreio não usa a pasta ${dir}.`,
+            );
+          await check(await realpath(at));
+        } else {
+          const why = othersCanChange(info, accounts);
+          if (why !== null)
+            throw new ForeignDataError(
+              `A pasta ${at} ${why}: o Rastreio não usa a pasta ${dir}, que fica dentro dela.`,
+            );
+        }
+      }
+      if (at === parse(at).root) return;
+    }
+  };
+  await check(dirname(resolve(dir)));
+}
+
 /**
  * Makes `dir` (and any missing parent) a directory only its owner may enter, whatever the umask;
- * an existing one must be this user's. One that any user may write to is refused rather than
- * fixed, since another may already have put something in it; one that is merely readable by
- * others, as older versions made it, is closed.
+ * an existing one must be this user's, and so must what holds it (`checkParents`). One that any
+ * user may write to is refused rather than fixed, since another may already have put something
+ * in it; one that is merely readable by others, as older versions made it, is closed. A link in
+ * its place that another user made is refused at once.
  */
-export async function ownDirectory(dir: string): Promise<void> {
+export async function ownDirectory(dir: string, accounts?: Accounts): Promise<Stats> {
+  await checkParents(dir, accounts);
+  const entry = await lstat(dir).catch(() => null);
+  const uid = myUid();
+  if (entry?.isSymbolicLink() === true && uid !== undefined && entry.uid !== uid)
+    throw new ForeignDataError(`${dir} é um atalho de outro usuário: o Rastreio não o usa.`);
   await mkdir(dir, { recursive: true, mode: 0o700 });
   const info = await stat(dir);
-  const uid = myUid();
   if (uid !== undefined && info.uid !== uid)
     throw new ForeignDataError(`A pasta ${dir} pertence a outro usuário: o Rastreio não a usa.`);
   if ((info.mode & 0o002) !== 0)
@@ -28,6 +130,32 @@ export async function ownDirectory(dir: string): Promise<void> {
       `A pasta ${dir} pode ser alterada por qualquer usuário: o Rastreio não a usa (chmod 700 resolve).`,
     );
   if ((info.mode & 0o077) !== 0) await chmod(dir, 0o700);
+  return info;
+}
+
+/**
+ * Refuses `dir` unless it is still the directory the program made its own (`made`, as
+ * `ownDirectory` gave it), closed to others, under folders only this user can change: another
+ * user may not have moved it away and put another in its place since.
+ */
+export async function stillOwnDirectory(
+  dir: string,
+  made: Stats,
+  accounts?: Accounts,
+): Promise<void> {
+  await checkParents(dir, accounts);
+  const now = await stat(dir).catch(() => null);
+  if (
+    now === null ||
+    !now.isDirectory() ||
+    now.dev !== made.dev ||
+    now.ino !== made.ino ||
+    now.uid !== made.uid ||
+    (now.mode & 0o077) !== 0
+  )
+    throw new ForeignDataError(
+      `A pasta ${dir} não é mais a que o Rastreio fez: nada é gravado nela.`,
+    );
 }
 
 /**
@@ -46,11 +174,4 @@ export async function ownEntry(path: string): Promise<Stats | null> {
   if (uid !== undefined && info.uid !== uid)
     throw new ForeignDataError(`${path} pertence a outro usuário: o Rastreio não o usa.`);
   return info;
-}
-
-/** Creates `path` as an empty file only its owner may read, unless this user has it already. */
-export async function ownFile(path: string): Promise<void> {
-  if ((await ownEntry(path)) !== null) return;
-  const file = await open(path, 'a', 0o600);
-  await file.close();
 }

@@ -2,20 +2,25 @@ import { spawn } from 'node:child_process';
 import {
   chownSync,
   existsSync,
+  lchownSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
+  readFileSync,
   rmSync,
   statSync,
+  symlinkSync,
   unlinkSync,
+  writeFileSync,
 } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { PreferencesFile } from './preferencesFile';
 import { ForeignDataError } from './privateDir';
 import {
   claimDataDir,
-  INSTANCE_LOCK,
   INSTANCE_SOCKET,
   NotAnsweringError,
   socketPath,
@@ -46,7 +51,7 @@ const QUICK = { handOverMs: 300 };
 /** The directory held by another program, whose socket takes a knock and never answers it. */
 async function heldByFrozenProgram(dir: string): Promise<void> {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
-  const lock = await takeLock(join(dir, INSTANCE_LOCK));
+  const lock = await takeLock(dir);
   if (lock === null) throw new Error('the lock is taken');
   held.push(lock);
   const frozen = createServer(() => undefined);
@@ -122,6 +127,28 @@ describe('one program per data directory', () => {
     await expect(claimDataDir(dir, () => undefined, QUICK)).rejects.toThrow(NotAnsweringError);
   });
 
+  it('lets no second program in when every file in the directory is deleted between two starts, and no history is lost', async () => {
+    const dir = dataDir();
+    const first = await claimDataDir(dir, () => undefined);
+    open.push(first);
+    const store = new PreferencesFile(
+      () => dir,
+      () => undefined,
+    );
+    expect(await store.setString('data', 'A1,A2')).toBe(true);
+    // A cleaning script, or a sync tool, empties the directory of everything but the history;
+    // an older program's lock file among it.
+    writeFileSync(join(dir, 'rastreio.lock'), '');
+    for (const name of readdirSync(dir))
+      if (name !== 'preferences.json') rmSync(join(dir, name), { force: true });
+    const second = await claimDataDir(dir, () => undefined, QUICK).catch((error: unknown) => error);
+    expect(second).toBeInstanceOf(NotAnsweringError);
+    expect(await store.setString('data', 'A1,A2,A3')).toBe(true);
+    expect(readFileSync(join(dir, 'preferences.json'), 'utf8')).toBe(
+      '{"CapacitorStorage.data":"A1,A2,A3"}',
+    );
+  });
+
   it('says plainly, within its bound, that a frozen program holds the directory', async () => {
     const dir = dataDir();
     await heldByFrozenProgram(dir);
@@ -158,7 +185,43 @@ describe("the instance's socket", () => {
     expect(claims.map((claim) => claim.role)).toEqual(['first', 'first']);
   });
 
-  it('makes its directory 0700 and its lock and socket 0600, whatever the umask', async () => {
+  it.each([
+    [107, true],
+    [108, false],
+  ])('is in the data directory when its path is %i bytes long: %s', (length, inDir) => {
+    const base = dataDir('x');
+    const dir = join(base, 'd'.repeat(length - Buffer.byteLength(join(base, INSTANCE_SOCKET)) - 1));
+    expect(Buffer.byteLength(join(dir, INSTANCE_SOCKET))).toBe(length);
+    expect(socketPath(dir, {}) === join(dir, INSTANCE_SOCKET)).toBe(inDir);
+  });
+
+  it.runIf(process.getuid?.() === 0)(
+    "refuses at once a folder for its socket that another user's link stands in for",
+    async () => {
+      const tmp = dataDir('tmp');
+      mkdirSync(tmp);
+      const theirs = dataDir('theirs');
+      mkdirSync(theirs, { mode: 0o700 });
+      chownSync(theirs, 65534, 65534);
+      const fallback = join(tmp, `rastreio-${String(process.getuid?.())}`);
+      symlinkSync(theirs, fallback);
+      lchownSync(fallback, 65534, 65534);
+      const long = join(dataDir('x'), 'd'.repeat(120), 'rastreio');
+      const before = process.env.TMPDIR;
+      process.env.TMPDIR = tmp;
+      try {
+        expect(socketPath(long)).toMatch(new RegExp(`^${fallback}/`));
+        await expect(claimDataDir(long, () => undefined)).rejects.toThrow(
+          /é um atalho de outro usuário/,
+        );
+      } finally {
+        if (before === undefined) delete process.env.TMPDIR;
+        else process.env.TMPDIR = before;
+      }
+    },
+  );
+
+  it('makes its directory 0700 and its socket 0600, whatever the umask', async () => {
     const dir = dataDir();
     const before = process.umask(0);
     try {
@@ -167,7 +230,6 @@ describe("the instance's socket", () => {
       process.umask(before);
     }
     expect(statSync(dir).mode & 0o777).toBe(0o700);
-    expect(statSync(join(dir, INSTANCE_LOCK)).mode & 0o777).toBe(0o600);
     expect(statSync(join(dir, INSTANCE_SOCKET)).mode & 0o777).toBe(0o600);
   });
 

@@ -4,10 +4,8 @@ import { chmod, unlink } from 'node:fs/promises';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { ForeignDataError, ownDirectory, ownEntry, ownFile } from './privateDir';
+import { ForeignDataError, ownDirectory, ownEntry } from './privateDir';
 
-/** The file in the data directory whose lock the program holds for as long as it runs. */
-export const INSTANCE_LOCK = 'rastreio.lock';
 /** The socket through which a second start asks the first to show its window. */
 export const INSTANCE_SOCKET = 'rastreio.sock';
 /** The longest path a Unix socket can be bound to (sun_path, less its final NUL). */
@@ -29,6 +27,7 @@ export class NotAnsweringError extends Error {
  * directory) under a name made from the data directory's path, so that no two share one.
  */
 export function socketPath(dataDir: string, env: NodeJS.ProcessEnv = process.env): string {
+  const temporary = env.TMPDIR !== undefined && env.TMPDIR !== '' ? env.TMPDIR : tmpdir();
   const inDir = join(dataDir, INSTANCE_SOCKET);
   if (Buffer.byteLength(inDir) <= MAX_SOCKET_PATH) return inDir;
   const name = `rastreio-${createHash('sha256').update(resolve(dataDir)).digest('hex').slice(0, 32)}.sock`;
@@ -39,7 +38,7 @@ export function socketPath(dataDir: string, env: NodeJS.ProcessEnv = process.env
     Buffer.byteLength(join(runtime, name)) <= MAX_SOCKET_PATH
   )
     return join(runtime, name);
-  return join(tmpdir(), `rastreio-${String(process.getuid?.() ?? 'user')}`, name);
+  return join(temporary, `rastreio-${String(process.getuid?.() ?? 'user')}`, name);
 }
 
 /** A lock held until `release`, or until the program ends, however it ends. */
@@ -48,10 +47,10 @@ export interface HeldLock {
 }
 
 /**
- * An advisory lock on `path`, taken without waiting: null when another process holds it. It is
- * held by flock(1) around a `cat` that reads from this program, so that the kernel lets it go
- * as soon as the program is gone (its end of the pipe closes, cat and flock end), and a file
- * deleted meanwhile undoes nothing.
+ * An advisory lock on `path` (a file or a directory), taken without waiting: null when another
+ * process holds it. It is held by flock(1) around a `cat` that reads from this program, so that
+ * the kernel lets it go as soon as the program is gone (its end of the pipe closes, cat and flock
+ * end).
  */
 export function takeLock(path: string): Promise<HeldLock | null> {
   return new Promise((resolveLock, reject) => {
@@ -135,10 +134,11 @@ const pause = (ms: number): Promise<void> =>
 
 /**
  * One program per data directory, since each keeps the preferences file in memory and writes it
- * whole. The first start holds a lock on a file in the directory for its whole life and listens
- * on a socket; a later one asks it over that socket to show its window (`onRaise` runs in the
- * first) and is told so. A program that died holds no lock, so the next start takes over at
- * once; one that holds it and does not answer within `handOverMs` is reported, never bypassed.
+ * whole. The first start holds a lock on the directory itself for its whole life (no file in it
+ * whose deletion could let another in) and listens on a socket; a later one asks it over that
+ * socket to show its window (`onRaise` runs in the first) and is told so. A program that died
+ * holds no lock, so the next start takes over at once; one that holds it and does not answer
+ * within `handOverMs` is reported, never bypassed.
  */
 export async function claimDataDir(
   dataDir: string,
@@ -147,12 +147,10 @@ export async function claimDataDir(
 ): Promise<Instance> {
   const steps: ClaimSteps = { handOver, pause, handOverMs: HAND_OVER_MS, ...given };
   await ownDirectory(dataDir);
-  const lockPath = join(dataDir, INSTANCE_LOCK);
-  await ownFile(lockPath);
   const path = socketPath(dataDir);
   const deadline = Date.now() + steps.handOverMs;
   for (;;) {
-    const lock = await takeLock(lockPath);
+    const lock = await takeLock(dataDir);
     if (lock !== null) {
       try {
         if (path !== join(dataDir, INSTANCE_SOCKET)) await ownDirectory(resolve(path, '..'));

@@ -77,6 +77,7 @@ interface Running {
  */
 async function devToolsEndpoint(
   pid: number,
+  tmp: string,
   earlier: ReadonlySet<string>,
   exited: Promise<unknown>,
   said: () => string,
@@ -85,10 +86,10 @@ async function devToolsEndpoint(
   void exited.then(() => (ended = true));
   for (;;) {
     if (ended) throw new Error(`The program ended before its window opened:\n${said()}`);
-    for (const name of readdirSync(tmpdir()).filter(
+    for (const name of readdirSync(tmp).filter(
       (entry) => entry.startsWith(`rastreio-window-${String(pid)}-`) && !earlier.has(entry),
     )) {
-      const [port, path] = readOrEmpty(join(tmpdir(), name, 'DevToolsActivePort')).split('\n');
+      const [port, path] = readOrEmpty(join(tmp, name, 'DevToolsActivePort')).split('\n');
       if (port !== undefined && path !== undefined && path !== '')
         return `ws://127.0.0.1:${port}${path}`;
     }
@@ -96,16 +97,22 @@ async function devToolsEndpoint(
   }
 }
 
-/** Starts the program with its own data home, and drives its window through DevTools. */
+/**
+ * Starts the program with its own data home, and drives its window through DevTools. With
+ * `group`, the program is the leader of a process group of its own, as a terminal starts it.
+ */
 async function start(
   dataHome: string,
   program_ = executable,
   env: Record<string, string> = {},
+  group = false,
 ): Promise<Running> {
-  const earlier = new Set(readdirSync(tmpdir()));
+  const tmp = env.TMPDIR ?? tmpdir();
+  const earlier = new Set(readdirSync(tmp));
   const program = spawn(program_, [], {
     env: { ...process.env, XDG_DATA_HOME: dataHome, CHROME_PATH: testChromium, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: group,
   });
   let output = '';
   program.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -114,7 +121,7 @@ async function start(
   const exited = new Promise<number | null>((resolve) => program.once('exit', resolve));
   // The browser says where its DevTools listen in a file of its profile: the program shows
   // nothing of what the browser writes to the terminal.
-  const endpoint = await devToolsEndpoint(program.pid ?? -1, earlier, exited, said);
+  const endpoint = await devToolsEndpoint(program.pid ?? -1, tmp, earlier, exited, said);
   const browser = await chromium.connectOverCDP(endpoint);
   const context = browser.contexts()[0];
   if (context === undefined) throw new Error('The window has no browser context');
@@ -206,6 +213,18 @@ describe('the Linux desktop program', () => {
       })
       .toEqual({ 'CapacitorStorage.data': '[{"title":"AA123456785BR"}]' });
 
+    // The service it carries answers its own window: no other origin may read what it says.
+    const headers = await first.page.evaluate(async () => {
+      const answer = await fetch('/Service_Busca.asmx/BuscaPorObjeto?sChave=1&sCod=AA123456785BR');
+      return [
+        answer.status,
+        ...['access-control-allow-origin', 'timing-allow-origin'].map((name) =>
+          answer.headers.get(name),
+        ),
+      ];
+    });
+    expect(headers).toEqual([200, null, null]);
+
     // Its server answers no one but its window.
     const origin = new URL(first.page.url()).origin;
     expect((await fetch(`${origin}/`)).status).toBe(403);
@@ -214,11 +233,8 @@ describe('the Linux desktop program', () => {
     ).toBe(403);
 
     expect(await closeWindow(first)).toBe(0);
-    // The lock file stays: removed, a later start could lock a new file while another held the old.
-    expect(readdirSync(join(dataHome, 'rastreio')).sort()).toEqual([
-      'preferences.json',
-      'rastreio.lock',
-    ]);
+    // The program's lock is on the directory itself: the history is all that it leaves there.
+    expect(readdirSync(join(dataHome, 'rastreio')).sort()).toEqual(['preferences.json']);
 
     const second = await start(dataHome);
     await expect.poll(() => historyCodes(second.page)).toEqual(['AA123456785BR']);
@@ -377,25 +393,30 @@ describe('the Linux desktop program beside other local users', () => {
     const args = processTree(running.program.pid ?? -1).map((pid) =>
       readOrEmpty(`/proc/${pid}/cmdline`).split('\0'),
     );
-    expect(args.flat().filter((arg) => /9338|0\.0\.0\.0/.test(arg))).toEqual([]);
+    // Whole arguments: a number in a helper's arguments may hold the same digits.
+    expect(
+      args.flat().filter((arg) => /^--remote-debugging-(port=9338|address=0\.0\.0\.0)$/.test(arg)),
+    ).toEqual([]);
     await closeWindow(running);
   });
 
   it("leaves nothing behind when ended by a signal: SIGTERM closes the window, a SIGKILL's profile goes at the next start", async () => {
     const dataHome = join(work, 'signalled');
+    // A temporary directory of the programs' own: nothing else on the machine writes there.
+    const tmp = join(work, 'signalled-tmp');
+    mkdirSync(tmp);
+    const env = { TMPDIR: tmp };
     const profiles = (): string[] =>
-      readdirSync(tmpdir()).filter((name) => name.startsWith('rastreio-window-'));
-    const before = new Set(profiles());
+      readdirSync(tmp).filter((name) => name.startsWith('rastreio-window-'));
     const profileOf = (running: Running): string => {
-      const ours = profiles().filter(
-        (name) => !before.has(name) && name.includes(`-${String(running.program.pid)}-`),
-      );
+      const ours = profiles().filter((name) => name.includes(`-${String(running.program.pid)}-`));
       expect(ours).toHaveLength(1);
-      return join(tmpdir(), ours[0] ?? '');
+      return join(tmp, ours[0] ?? '');
     };
 
-    const killed = await start(dataHome);
+    const killed = await start(dataHome, executable, env);
     const left = profileOf(killed);
+    const leftSingleton = readlinkSync(join(left, 'SingletonSocket'));
     const window = processTree(killed.program.pid ?? -1).slice(1);
     killed.program.kill('SIGKILL');
     await killed.exited;
@@ -415,8 +436,10 @@ describe('the Linux desktop program beside other local users', () => {
     await expect.poll(() => window.filter(alive)).toEqual([]);
     expect(existsSync(left)).toBe(true);
 
-    const ended = await start(dataHome);
+    const ended = await start(dataHome, executable, env);
+    // The profile goes, and the browser's own folder it pointed to.
     expect(existsSync(left)).toBe(false);
+    expect(existsSync(join(leftSingleton, '..'))).toBe(false);
     const profile = profileOf(ended);
     // Chromium's singleton socket lives in a directory of its own, which only a clean close removes.
     const singleton = readlinkSync(join(profile, 'SingletonSocket'));
@@ -424,7 +447,27 @@ describe('the Linux desktop program beside other local users', () => {
     expect(await ended.exited).toBe(0);
     expect(existsSync(profile)).toBe(false);
     expect(existsSync(join(singleton, '..'))).toBe(false);
+    expect(readdirSync(tmp)).toEqual([]);
   });
+
+  it.each(['SIGTERM', 'SIGHUP'] as const)(
+    'closes its window and leaves nothing of the browser behind when its process group gets %s',
+    async (signal) => {
+      const tmp = join(work, `group-${signal}`);
+      mkdirSync(tmp);
+      const running = await start(
+        join(work, `group-${signal}-data`),
+        executable,
+        { TMPDIR: tmp },
+        true,
+      );
+      expect(readdirSync(tmp).some((name) => name.startsWith('org.chromium.Chromium.'))).toBe(true);
+      // As a closed terminal or a service manager signals it: the whole group at once.
+      process.kill(-(running.program.pid ?? 0), signal);
+      expect(await running.exited).toBe(0);
+      await expect.poll(() => readdirSync(tmp)).toEqual([]);
+    },
+  );
 
   it('looks up no host name but its own, idle and through a search', async () => {
     // Every request the window's browser starts and every name it resolves, in its net log.

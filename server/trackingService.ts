@@ -11,6 +11,12 @@ export interface TrackingServiceOptions {
   readonly basePath: string;
   /** Whether the TESTE-… codes that simulate faults are answered. */
   readonly faults?: boolean;
+  /**
+   * Whether pages of other origins may read its answers and their timings (the development
+   * page and the tests' pages reach the stand-in from theirs). A service on the app's own
+   * origin, as the desktop program carries it, needs none of that.
+   */
+  readonly crossOrigin?: boolean;
   /** The service's clock, for the time stamp of "not found" answers. */
   readonly now?: () => Date;
   readonly log?: (line: string) => void;
@@ -267,7 +273,10 @@ export function createTrackingHandler(
 ): (req: IncomingMessage, res: ServerResponse) => void {
   const queryPath = `${options.basePath}/BuscaPorObjeto`;
   // Timing-Allow-Origin lets the app's page see the answer's timings, for the benchmarks.
-  const cors = { 'Access-Control-Allow-Origin': '*', 'Timing-Allow-Origin': '*' };
+  const cors: Record<string, string> =
+    options.crossOrigin === false
+      ? {}
+      : { 'Access-Control-Allow-Origin': '*', 'Timing-Allow-Origin': '*' };
   return (req, res) => {
     let url: URL;
     try {
