@@ -163,6 +163,47 @@ export async function swipe(page: Page, row: Locator, dx: number): Promise<void>
   await page.mouse.up();
 }
 
+/**
+ * Drags a history row with the mouse along `moves`, each a share of the row's width from where
+ * it was pressed and the time it is reached, in ms from the press: the events carry those
+ * times, whatever the machine's speed, so that a drag is as slow or as quick as the test says.
+ */
+export async function timedSwipe(
+  page: Page,
+  row: Locator,
+  moves: readonly (readonly [share: number, at: number])[],
+): Promise<void> {
+  const box = await row.boundingBox();
+  if (box === null) throw new Error('The row is not on screen');
+  const session = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const start = Date.now() / 1000;
+  const mouse = (
+    type: 'mousePressed' | 'mouseMoved' | 'mouseReleased',
+    atX: number,
+    ms: number,
+    buttons: number,
+  ) =>
+    session.send('Input.dispatchMouseEvent', {
+      type,
+      x: atX,
+      y,
+      button: 'left',
+      buttons,
+      clickCount: 1,
+      timestamp: start + ms / 1000,
+    });
+  await mouse('mousePressed', x, 0, 1);
+  let last: readonly [number, number] = [0, 0];
+  for (const move of moves) {
+    await mouse('mouseMoved', x + move[0] * box.width, move[1], 1);
+    last = move;
+  }
+  await mouse('mouseReleased', x + last[0] * box.width, last[1] + 1, 0);
+  await session.detach();
+}
+
 /** The page's requests to the tracking service. */
 export const SERVICE_ANSWERS = '**/BuscaPorObjeto?**';
 

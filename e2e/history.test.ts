@@ -11,6 +11,7 @@ import {
   openWithHistory,
   searchToDetail,
   swipe,
+  timedSwipe,
   touchSwipe,
 } from './browser';
 
@@ -61,6 +62,38 @@ describe('the history', () => {
       expect(requests).toHaveLength(1);
     },
   );
+
+  /** A drag in steps of the row's width, ending at `to`, taking `ms`. */
+  const steady = (to: number, ms: number): [number, number][] =>
+    Array.from({ length: 10 }, (_, i) => [(to * (i + 1)) / 10, (ms * (i + 1)) / 10]);
+
+  it.each([
+    ['slowly past the threshold', 'removed', steady(-0.6, 1200)],
+    ['slowly short of it', 'kept', steady(-0.3, 1200)],
+    ['in a quick flick to the left, however short', 'removed', steady(-0.15, 40)],
+    ['in a quick flick to the right, however short', 'removed', steady(0.15, 40)],
+    [
+      'slowly out, then flicked back towards where it began',
+      'kept',
+      [...steady(-0.35, 1000), [-0.2, 1010], [-0.05, 1020]] as [number, number][],
+    ],
+  ])('takes a row dragged %s: %s, and the drag for no tap', async (_, outcome, moves) => {
+    const { page } = await openWithHistory(
+      browser(),
+      [DELIVERED, IN_TRANSIT].map((title) => ({ title })),
+    );
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('BuscaPorObjeto')) requests.push(request.url());
+    });
+    await timedSwipe(page, historyRows(page).first(), moves);
+    await page.locator('.dismissible-moving').waitFor({ state: 'detached' });
+    await expect
+      .poll(() => historyCodes(page))
+      .toEqual(outcome === 'removed' ? [IN_TRANSIT] : [DELIVERED, IN_TRANSIT]);
+    expect(await page.locator('.busy-dialog').count()).toBe(0);
+    expect(requests).toEqual([]);
+  });
 
   it('survives a reload, in order, stored under "data"', async () => {
     const { page } = await openApp(browser());

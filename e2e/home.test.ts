@@ -76,6 +76,12 @@ describe('while the app starts', () => {
     // The browser gives the field its focus at the first rendering after it is in the page,
     // which is before anyone sees it.
     await page.waitForFunction(() => document.activeElement?.matches('.code-field input'));
+    // And the page's first picture is whole: its faces and its logo in, as a person sees it
+    // before the app runs (a picture taken before they came is not the page's first).
+    await page.evaluate(async () => {
+      await document.fonts.ready;
+      await document.querySelector<HTMLImageElement>('.logo img')?.decode();
+    });
     return { page, release };
   }
 
