@@ -43,11 +43,14 @@ describe('OutputTail', () => {
     for (const line of lines) expect(line).toMatch(/^line \d+ of what the browser said$/);
   });
 
-  it('keeps a text of one line whole, however long, up to what it keeps', () => {
+  it.each([
+    ['shorter than what it keeps', 10_000, 10_000],
+    ['longer than twice that', 40_000, 16 * 1024],
+  ])('keeps a text of one line %s: its end, if it is all there is', (_, length, kept) => {
     const tail = new OutputTail();
-    const line = 'x'.repeat(10_000);
+    const line = Array.from({ length }, (_, i) => String(i % 10)).join('');
     tail.add(line);
-    expect(tail.lines()).toEqual([line]);
+    expect(tail.lines()).toEqual([line.slice(-kept)]);
   });
 
   it.each([

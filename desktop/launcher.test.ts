@@ -153,10 +153,15 @@ describe('the desktop launcher', () => {
     'refuses a page on %s, which the session cookie reaches too (its same-site rule ignores ports)',
     async (_, other) => {
       const origin = other(Number(new URL(launcher.origin).port));
-      for (const path of ['/', '/api/preferences/data'])
-        expect((await call(path, { headers: { cookie, origin, 'x-rastreio': '1' } })).status).toBe(
-          403,
-        );
+      const session = `${launcher.session.name}=${launcher.session.value}`;
+      for (const path of ['/', '/api/preferences/data']) {
+        const headers = { cookie: session, 'x-rastreio': '1' };
+        // The window's own origin gets in; the other one does not.
+        expect(
+          (await call(path, { headers: { ...headers, origin: launcher.origin } })).status,
+        ).toBe(200);
+        expect((await call(path, { headers: { ...headers, origin } })).status).toBe(403);
+      }
     },
   );
 

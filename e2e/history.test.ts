@@ -75,7 +75,13 @@ describe('the history', () => {
     [
       'slowly out, then flicked back towards where it began',
       'kept',
-      [...steady(-0.35, 1000), [-0.2, 1010], [-0.05, 1020]] as [number, number][],
+      [
+        ...steady(-0.35, 1000),
+        ...([-0.3, -0.25, -0.2, -0.15, -0.1].map((share, i) => [share, 1004 + 4 * i]) as [
+          number,
+          number,
+        ][]),
+      ],
     ],
   ])('takes a row dragged %s: %s, and the drag for no tap', async (_, outcome, moves) => {
     const { page } = await openWithHistory(
