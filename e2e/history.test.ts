@@ -77,10 +77,10 @@ describe('the history', () => {
       'kept',
       [
         ...steady(-0.35, 1000),
-        ...([-0.3, -0.25, -0.2, -0.15, -0.1].map((share, i) => [share, 1004 + 4 * i]) as [
-          number,
-          number,
-        ][]),
+        ...[-0.3, -0.25, -0.2, -0.15, -0.1].map((share, i): [number, number] => [
+          share,
+          1004 + 4 * i,
+        ]),
       ],
     ],
   ])('takes a row dragged %s: %s, and the drag for no tap', async (_, outcome, moves) => {
