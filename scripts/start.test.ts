@@ -247,4 +247,55 @@ describe('npm start', () => {
     const lines = err.split('\n').filter((line) => line.trim() !== '');
     expect(lines).toEqual([expect.stringContaining(`Port ${port} is taken`)]);
   }, 120_000);
+
+  it('serves the site behind nginx with one command, searches through it, and ends leaving nothing', async () => {
+    const tmp = folder('rastreio-tmp-');
+    const port = await takenPort();
+    await new Promise((resolve) => servers.pop()?.close(resolve));
+    const child = spawn('npm', ['run', 'serve:web', '--', '--port', String(port)], {
+      env: {
+        ...process.env,
+        NO_COLOR: '1',
+        TMPDIR: tmp,
+        // Its own local service, on a port of its own: never the one of a developer's npm start.
+        VITE_SERVICE_BASE_URL: `http://127.0.0.1:${String(await freeAgain())}/Service_Busca.asmx`,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    running.push(child);
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    await expect.poll(() => out, { timeout: 120_000 }).toContain(`http://127.0.0.1:${port}/`);
+    const page = await fetch(`http://127.0.0.1:${port}/`);
+    expect([page.status, page.headers.get('x-content-type-options')]).toEqual([200, 'nosniff']);
+    const answer = await fetch(
+      `http://127.0.0.1:${port}/Service_Busca.asmx/BuscaPorObjeto?sChave=1&sCod=AA123456785BR`,
+    );
+    expect(await answer.text()).toContain('Objeto entregue ao destinatário');
+    const ended = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await ended;
+    // Its build and nginx's folder gone (the tools' own caches are theirs).
+    await expect
+      .poll(() => readdirSync(tmp).filter((name) => name.startsWith('rastreio-')), {
+        timeout: 10_000,
+      })
+      .toEqual([]);
+    await expect
+      .poll(() =>
+        fetch(`http://127.0.0.1:${port}/`).then(
+          () => 'served',
+          () => 'gone',
+        ),
+      )
+      .toBe('gone');
+  }, 240_000);
 });
+
+/** A port that was free a moment ago. */
+async function freeAgain(): Promise<number> {
+  const port = await takenPort();
+  await new Promise((resolve) => servers.pop()?.close(resolve));
+  return port;
+}

@@ -57,7 +57,7 @@ export function realServices(): AppServices {
     settings,
     transport:
       phone === null
-        ? fetchTransport()
+        ? fetchTransport(undefined, undefined, import.meta.env.VITE_PLATFORM === 'desktop')
         : lazyTransport(async () => {
             const [{ CapacitorCookies, CapacitorHttp }, { nativeTransport, pluginCookies }] =
               await Promise.all([

@@ -22,7 +22,7 @@ describe('checkServiceSettings', () => {
     ['plain HTTP to another host', 'http://rastreio.example.com.br/Service_Busca.asmx', /https/],
     ['plain HTTP to a private address', 'http://192.168.0.2/Service_Busca.asmx', /https/],
     ['another scheme', 'ftp://h/Service_Busca.asmx', /https/],
-    ['a relative address', '/Service_Busca.asmx', /absolute/],
+    ['a relative address of another path', 'Service_Busca.asmx', /absolute/],
     ['another path', 'https://h/Service.asmx', /Service_Busca\.asmx/],
     ['a query', 'https://h/Service_Busca.asmx?a=1', /query/],
     ['a user name', 'https://u:p@h/Service_Busca.asmx', /user name/],
@@ -31,20 +31,17 @@ describe('checkServiceSettings', () => {
     expect(() => checkServiceSettings({ ...valid, VITE_SERVICE_BASE_URL: url })).toThrow(message);
   });
 
-  it("takes a path alone, the service on the app's own origin, only for the desktop program", () => {
+  it("takes a path alone, the service on the app's own origin", () => {
     const own = { ...valid, VITE_SERVICE_BASE_URL: '/Service_Busca.asmx' };
-    expect(checkServiceSettings({ ...own, VITE_PLATFORM: 'desktop' }).baseUrl).toBe(
-      '/Service_Busca.asmx',
-    );
-    expect(() => checkServiceSettings(own)).toThrow(/absolute/);
+    expect(checkServiceSettings(own).baseUrl).toBe('/Service_Busca.asmx');
     for (const other of [
       '//evil.example/Service_Busca.asmx',
       '/x/Service.asmx',
       '/a?b/Service_Busca.asmx',
     ])
-      expect(() =>
-        checkServiceSettings({ ...own, VITE_SERVICE_BASE_URL: other, VITE_PLATFORM: 'desktop' }),
-      ).toThrow(SettingsError);
+      expect(() => checkServiceSettings({ ...own, VITE_SERVICE_BASE_URL: other })).toThrow(
+        SettingsError,
+      );
   });
 
   it.each(['', 'ab', undefined])('rejects the key %j', (key) => {

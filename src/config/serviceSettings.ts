@@ -13,7 +13,6 @@ export interface RawServiceSettings {
   readonly VITE_SERVICE_BASE_URL?: string | undefined;
   readonly VITE_SERVICE_KEY?: string | undefined;
   readonly VITE_SERVICE_NAMESPACE?: string | undefined;
-  readonly VITE_PLATFORM?: string | undefined;
 }
 
 export class SettingsError extends Error {
@@ -29,12 +28,14 @@ export function isLoopbackHost(hostname: string): boolean {
 
 /**
  * Checks the service base address. Only a loopback host may be reached over plain HTTP:
- * the key and the codes would otherwise cross the network in the clear.
+ * the key and the codes would otherwise cross the network in the clear. A path alone is the
+ * service on the app's own origin: passed on by the web server that serves the site, or carried
+ * by the desktop program.
  */
-export function checkServiceBaseUrl(raw: string | undefined, platform?: string): string {
+export function checkServiceBaseUrl(raw: string | undefined): string {
   const name = 'VITE_SERVICE_BASE_URL';
   if (raw === undefined || raw === '') throw new SettingsError(`${name} is not set.`);
-  if (platform === 'desktop' && isOwnOriginBase(raw)) return raw;
+  if (isOwnOriginBase(raw)) return raw;
   let url: URL;
   try {
     url = new URL(raw);
@@ -59,15 +60,15 @@ export function checkServiceBaseUrl(raw: string | undefined, platform?: string):
 }
 
 /**
- * A base that is a path alone: the service on the app's own origin. Only the desktop program
- * serves one, the local tracking service that it carries.
+ * A base that is a path alone: the service on the app's own origin (the web server's, or the
+ * desktop program's). The phones have no such origin: they reach the service themselves.
  */
 export function isOwnOriginBase(raw: string): boolean {
   return /^\/(?!\/)[^?#\\]*$/.test(raw) && raw.endsWith(SERVICE_PATH_END);
 }
 
 export function checkServiceSettings(raw: RawServiceSettings): ServiceSettings {
-  const baseUrl = checkServiceBaseUrl(raw.VITE_SERVICE_BASE_URL, raw.VITE_PLATFORM);
+  const baseUrl = checkServiceBaseUrl(raw.VITE_SERVICE_BASE_URL);
   const accessKey = raw.VITE_SERVICE_KEY ?? '';
   if ([...accessKey].length !== 1) {
     throw new SettingsError('VITE_SERVICE_KEY must be exactly one character.');

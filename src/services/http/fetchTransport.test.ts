@@ -28,15 +28,34 @@ describe('fetchTransport', () => {
   });
 
   it.each([
-    ['a service elsewhere', 'https://h/Service_Busca.asmx/BuscaPorObjeto', 'omit'],
-    ["the app's own origin", '/Service_Busca.asmx/BuscaPorObjeto', 'same-origin'],
-  ])('sends cookies only to %s', async (_, url, credentials) => {
+    ['a service elsewhere', 'omit', 'https://h/Service_Busca.asmx/BuscaPorObjeto', false],
+    [
+      "the web server's, on the app's own origin",
+      'omit',
+      '/Service_Busca.asmx/BuscaPorObjeto',
+      false,
+    ],
+    [
+      "the desktop program's, on its own origin",
+      'same-origin',
+      '/Service_Busca.asmx/BuscaPorObjeto',
+      true,
+    ],
+    [
+      'a service elsewhere, from the desktop program',
+      'omit',
+      'https://h/Service_Busca.asmx/x',
+      true,
+    ],
+  ])('sends to %s the credentials "%s"', async (_, credentials, url, session) => {
     let seen: RequestInit | undefined;
     const fetchFn = ((_url: string, init?: RequestInit) => {
       seen = init;
       return Promise.resolve(new Response('ok'));
     }) as typeof fetch;
-    await fetchTransport(fetchFn, new ManualTimers()).get(url, { connectTimeoutMs: 30_000 });
+    await fetchTransport(fetchFn, new ManualTimers(), session).get(url, {
+      connectTimeoutMs: 30_000,
+    });
     expect(seen?.credentials).toBe(credentials);
   });
 

@@ -12,6 +12,11 @@ export class ConnectTimeoutError extends Error {
 export function fetchTransport(
   fetchFn: typeof fetch = globalThis.fetch.bind(globalThis),
   timers: Timers = systemTimers,
+  /**
+   * Whether a service on the page's own origin gets the page's cookies: the desktop program's
+   * answers its window's session alone; the one a web server passes on gets none, as any other.
+   */
+  sessionForOwnOrigin = false,
 ): HttpTransport {
   return {
     async get(url, { connectTimeoutMs }): Promise<HttpAnswer> {
@@ -23,9 +28,7 @@ export function fetchTransport(
       try {
         response = await fetchFn(url, {
           method: 'GET',
-          // No cookie goes to a tracking service elsewhere. The desktop program's own service
-          // (a path on the app's origin) answers only its window's session, as all it serves.
-          credentials: url.startsWith('/') ? 'same-origin' : 'omit',
+          credentials: sessionForOwnOrigin && url.startsWith('/') ? 'same-origin' : 'omit',
           redirect: 'follow',
           signal: abort.signal,
         });

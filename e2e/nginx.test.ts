@@ -1,0 +1,340 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpsServer, type Server } from 'node:https';
+import type { IncomingMessage } from 'node:http';
+import {
+  createServer as createTcpServer,
+  type AddressInfo,
+  type Server as TcpServer,
+} from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildAsShipped } from '../scripts/buildDesktop';
+import { BROTLI_MODULE, renderSite, runSite, type RunningSite } from '../scripts/webServer';
+import { createTrackingHandler } from '../server/trackingService';
+import {
+  alertOpened,
+  appStarted,
+  codeField,
+  detailScreen,
+  errorAlert,
+  historyCodes,
+  search,
+  useBrowser,
+} from './browser';
+
+const browser = useBrowser();
+
+let work: string;
+let root: string;
+/** The authority the test makes, which the site is told to trust, and its certificates. */
+let ca: string;
+let upstream: Server;
+let untrusted: Server;
+let silent: TcpServer;
+/** What reached the upstream service, as it saw it. */
+const seen: { method: string; url: string; cookie: string | undefined }[] = [];
+const sites: RunningSite[] = [];
+
+function openssl(...args: string[]): void {
+  execFileSync('openssl', args, { cwd: work, stdio: 'pipe' });
+}
+
+/** A certificate for 127.0.0.1 and localhost, signed by the test's authority (or by itself). */
+function certificate(name: string, signed: boolean): { key: Buffer; cert: Buffer } {
+  writeFileSync(
+    join(work, `${name}.ext`),
+    'subjectAltName=IP:127.0.0.1,DNS:localhost\nbasicConstraints=CA:FALSE\n',
+  );
+  openssl(
+    'req',
+    '-newkey',
+    'rsa:2048',
+    '-nodes',
+    '-keyout',
+    `${name}.key`,
+    '-subj',
+    `/CN=${name}`,
+    '-out',
+    `${name}.csr`,
+  );
+  openssl(
+    'x509',
+    '-req',
+    '-in',
+    `${name}.csr`,
+    '-days',
+    '2',
+    '-out',
+    `${name}.crt`,
+    '-extfile',
+    `${name}.ext`,
+    ...(signed
+      ? ['-CA', 'ca.crt', '-CAkey', 'ca.key', '-CAcreateserial']
+      : ['-key', `${name}.key`]),
+  );
+  return {
+    key: readFileSync(join(work, `${name}.key`)),
+    cert: readFileSync(join(work, `${name}.crt`)),
+  };
+}
+
+async function listening<S extends Server | TcpServer>(server: S): Promise<number> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return (server.address() as AddressInfo).port;
+}
+
+const tracking = createTrackingHandler({
+  basePath: '/Service_Busca.asmx',
+  accessKey: '1',
+  namespace: 'http://tempuri.org/',
+});
+
+/** A port nothing listens on now. */
+async function freePort(): Promise<number> {
+  const probe = createTcpServer();
+  const port = await listening(probe);
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+/** The site behind nginx, passing its searches on to `service`. */
+async function site(service: string): Promise<RunningSite> {
+  const port = await freePort();
+  const running = await runSite(
+    renderSite({ root, listen: `127.0.0.1:${port}`, upstream: service, trustedCa: ca }),
+    port,
+  );
+  sites.push(running);
+  return running;
+}
+
+let served: RunningSite;
+let upstreamPort: number;
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), 'rastreio-nginx-test-'));
+  openssl(
+    'req',
+    '-x509',
+    '-newkey',
+    'rsa:2048',
+    '-nodes',
+    '-keyout',
+    'ca.key',
+    '-out',
+    'ca.crt',
+    '-days',
+    '2',
+    '-subj',
+    '/CN=Rastreio test authority',
+  );
+  ca = join(work, 'ca.crt');
+  const record = (req: IncomingMessage): void => {
+    seen.push({ method: req.method ?? '', url: req.url ?? '', cookie: req.headers.cookie });
+  };
+  upstream = createHttpsServer(certificate('service', true), (req, res) => {
+    record(req);
+    tracking(req, res);
+  });
+  untrusted = createHttpsServer(certificate('impostor', false), (req, res) => {
+    record(req);
+    tracking(req, res);
+  });
+  // Takes the connection and the request, and never answers.
+  silent = createTcpServer((socket) => socket.on('data', () => undefined));
+  upstreamPort = await listening(upstream);
+  await listening(untrusted);
+  await listening(silent);
+  root = join(work, 'site');
+  // As the README says: the site asks its own origin, which nginx passes on.
+  await buildAsShipped(
+    { mode: 'production', build: { outDir: root, emptyOutDir: true } },
+    { VITE_SERVICE_BASE_URL: '/Service_Busca.asmx' },
+  );
+  served = await site(`https://localhost:${upstreamPort}/Service_Busca.asmx`);
+}, 240_000);
+
+afterAll(async () => {
+  for (const running of sites.splice(0)) await running.close();
+  for (const server of [upstream, untrusted, silent]) server.close();
+  rmSync(work, { recursive: true, force: true });
+});
+
+/** The site in a fresh window, the app taken over. */
+async function open(url: string): Promise<Page> {
+  const context = await browser().newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  await page.goto(url);
+  await appStarted(page);
+  return page;
+}
+
+const SEARCH = '/Service_Busca.asmx/BuscaPorObjeto?sChave=1&sCod=AA123456785BR';
+
+describe('the web app behind nginx', () => {
+  it('searches a code through the site, and the service sees exactly the app request', async () => {
+    const page = await open(served.url);
+    // A cookie the page has, which must not go on.
+    await page.context().addCookies([{ name: 'theirs', value: '1', url: served.url }]);
+    seen.length = 0;
+    await search(page, 'AA123456785BR');
+    await detailScreen(page).waitFor();
+    expect(await detailScreen(page).locator('.event-row').count()).toBe(6);
+    expect(seen).toEqual([{ method: 'GET', url: SEARCH, cookie: undefined }]);
+    await page.context().close();
+  });
+
+  it.each([
+    ['the page', '/', 'no-cache', 'text/html'],
+    ['the service worker', '/sw.js', 'no-cache', 'javascript'],
+    ['the manifest', '/manifest.webmanifest', 'no-cache', 'manifest+json'],
+    ['a screen of the app', '/resultado/3', 'no-cache', 'text/html'],
+  ])('serves %s, checked at every start, with its headers', async (_, path, cache, type) => {
+    const answer = await fetch(new URL(path, served.url));
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('cache-control')).toBe(cache);
+    expect(answer.headers.get('content-type')).toContain(type);
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+    const policy = answer.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("frame-ancestors 'none'");
+  });
+
+  it("sends the page's own policy as a header, with framing forbidden", async () => {
+    const page = await (await fetch(served.url)).text();
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page)?.[1];
+    const directives = (policy: string): Map<string, string> =>
+      new Map(
+        policy
+          .split(';')
+          .map((part) => part.trim().split(/\s+/))
+          .filter((words) => words[0] !== '')
+          .map(([name, ...sources]) => [name ?? '', sources.join(' ')]),
+      );
+    const own = directives(meta ?? '');
+    const header = directives(
+      (await fetch(served.url)).headers.get('content-security-policy') ?? '',
+    );
+    // Each of its directives the page's own, but the style's hash (the page's alone) and framing.
+    for (const [name, sources] of header)
+      if (name !== 'frame-ancestors') expect([name, sources]).toEqual([name, own.get(name)]);
+    expect(header.get('frame-ancestors')).toBe("'none'");
+    expect([...own.keys()].filter((name) => !header.has(name)).sort()).toEqual([
+      'default-src',
+      'style-src',
+    ]);
+  });
+
+  it('keeps the hashed assets a year, immutable, and compresses text', async () => {
+    const page = await (await fetch(served.url)).text();
+    const script = /src="(\/assets\/index-[^"]+\.js)"/.exec(page)?.[1] ?? '';
+    const gzip = await fetch(new URL(script, served.url), {
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(gzip.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(gzip.headers.get('content-encoding')).toBe('gzip');
+    const brotli = await fetch(new URL(script, served.url), {
+      headers: { 'accept-encoding': 'br' },
+    });
+    // Brotli where Debian's filter is installed (as CI installs it), else gzip alone.
+    expect(brotli.headers.get('content-encoding')).toBe(existsSync(BROTLI_MODULE) ? 'br' : null);
+    expect((await fetch(new URL('/assets/none.js', served.url))).status).toBe(404);
+  });
+
+  it('passes on nothing but the search: other paths and methods stay with the site', async () => {
+    seen.length = 0;
+    for (const [path, method] of [
+      ['/Service_Busca.asmx/BuscaPorObjeto?sChave=1&sCod=X', 'POST'],
+      ['/Service_Busca.asmx/BuscaPorObjeto?sChave=1&sCod=X', 'DELETE'],
+      ['/Service_Busca.asmx/BuscaPorObjeto?sChave=1&sCod=X', 'HEAD'],
+      ['/Service_Busca.asmx/Outra?x=1', 'GET'],
+      ['/Service_Busca.asmx', 'GET'],
+      ['/Service_Busca.asmx/../Service_Busca.asmx/Outra', 'GET'],
+      ['/Service_Busca.asmx/BuscaPorObjeto/mais', 'GET'],
+    ] as const) {
+      const answer = await fetch(new URL(path, served.url), { method });
+      expect([path, method, answer.status >= 400]).toEqual([path, method, true]);
+    }
+    expect(seen).toEqual([]);
+  });
+
+  it("lets no cookie pass: the service's never reaches the page, the page's never the service", async () => {
+    seen.length = 0;
+    const answer = await fetch(
+      new URL(SEARCH.replace('AA123456785BR', 'TESTE-COOKIE'), served.url),
+      {
+        headers: { cookie: 'theirs=1' },
+      },
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('set-cookie')).toBeNull();
+    expect(seen).toEqual([
+      { method: 'GET', url: expect.stringContaining('TESTE-COOKIE') as string, cookie: undefined },
+    ]);
+  });
+
+  it.each([
+    ['is down', async () => `https://127.0.0.1:${String(await freePort())}/Service_Busca.asmx`],
+    [
+      'shows a certificate the site does not trust',
+      () =>
+        Promise.resolve(
+          `https://localhost:${String((untrusted.address() as AddressInfo).port)}/Service_Busca.asmx`,
+        ),
+    ],
+  ])('shows the alert when the service %s, and nothing of its answer', async (_, service) => {
+    const elsewhere = await site(await service());
+    const page = await open(elsewhere.url);
+    seen.length = 0;
+    await search(page, 'AA123456785BR');
+    await alertOpened(page);
+    expect(await codeField(page).inputValue()).toBe('AA123456785BR');
+    expect(await detailScreen(page).count()).toBe(0);
+    expect(seen).toEqual([]);
+    await page.context().close();
+  });
+
+  it('gives up, with the alert, on a service that takes the request and never answers, after 30 s', async () => {
+    const elsewhere = await site(
+      `https://127.0.0.1:${String((silent.address() as AddressInfo).port)}/Service_Busca.asmx`,
+    );
+    const page = await open(elsewhere.url);
+    const started = Date.now();
+    // The site's own bound, seen from outside, and the app's alert: the same 30 s, waited once.
+    const [answer] = await Promise.all([
+      fetch(new URL(SEARCH, elsewhere.url)),
+      (async () => {
+        await search(page, 'AA123456785BR');
+        await errorAlert(page).getByText('Algo deu errado =(').waitFor({ timeout: 60_000 });
+      })(),
+    ]);
+    expect(answer.status).toBe(504);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(29_000);
+    await page.context().close();
+  }, 120_000);
+
+  it('opens offline with its history, from its service worker, once it has been served', async () => {
+    const context = await browser().newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    await page.goto(served.url);
+    await appStarted(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await search(page, 'AA123456785BR');
+    await detailScreen(page).waitFor();
+    await page.goBack();
+    await expect.poll(() => historyCodes(page)).toEqual(['AA123456785BR']);
+    await context.setOffline(true);
+    await page.reload();
+    await appStarted(page);
+    await expect.poll(() => historyCodes(page)).toEqual(['AA123456785BR']);
+    // Searched offline: the alert.
+    await search(page, 'NX204816320BR');
+    await errorAlert(page).getByText('Algo deu errado =(').waitFor();
+    await context.close();
+  });
+});

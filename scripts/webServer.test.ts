@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { renderSite, SiteValueError, type SiteValues } from './webServer';
+
+const values: SiteValues = {
+  root: '/var/www/rastreio',
+  listen: '80',
+  serverName: 'rastreio.example.com.br',
+  upstream: 'https://servicos.example.com.br/ws/Service_Busca.asmx',
+};
+
+describe("the site's configuration for nginx", () => {
+  it('fills in the values, and passes the search alone on to the service', () => {
+    const site = renderSite(values, false);
+    expect(site).toContain('root /var/www/rastreio;');
+    expect(site).toContain('listen 80;');
+    expect(site).toContain('server_name rastreio.example.com.br;');
+    expect(site).toContain(
+      'proxy_pass https://servicos.example.com.br/ws/Service_Busca.asmx/BuscaPorObjeto;',
+    );
+    expect(site).toContain('proxy_ssl_trusted_certificate /etc/ssl/certs/ca-certificates.crt;');
+    expect(site).not.toMatch(/@[A-Z_]+@/);
+  });
+
+  it.each([
+    [true, /^ {4}brotli on;$/m],
+    [false, /^ {4}# \(brotli: not installed/m],
+  ])('compresses with brotli only where its filter is installed (%s)', (brotli, line) => {
+    expect(renderSite(values, brotli)).toMatch(line);
+  });
+
+  it.each([
+    ['a root with a directive after it', { root: '/var/www; include /etc/shadow' }],
+    ['a relative root', { root: 'dist' }],
+    ['where to listen, with more', { listen: '80 default_server; root /' }],
+    ['a server name with a brace', { serverName: 'a}' }],
+    [
+      'an upstream in the clear elsewhere',
+      { upstream: 'http://servicos.example/Service_Busca.asmx' },
+    ],
+    ['the site itself as upstream', { upstream: '/Service_Busca.asmx' }],
+    ['an upstream with a variable', { upstream: 'https://$host/Service_Busca.asmx' }],
+    ['an upstream of another path', { upstream: 'https://servicos.example/outro' }],
+    ['authorities elsewhere than a plain path', { trustedCa: '/etc/ssl/a b.pem' }],
+  ])('refuses %s', (_, change) => {
+    expect(() => renderSite({ ...values, ...change }, false)).toThrow(SiteValueError);
+  });
+
+  it('takes a loopback service in the clear, as the app itself does', () => {
+    expect(
+      renderSite({ ...values, upstream: 'http://127.0.0.1:3001/Service_Busca.asmx' }, false),
+    ).toContain('proxy_pass http://127.0.0.1:3001/Service_Busca.asmx/BuscaPorObjeto;');
+  });
+});
