@@ -7,7 +7,8 @@ import { directoryAssets, embeddedAssets, type AssetSource } from './assets';
 import { removeProfile, removeStaleProfiles } from './cleanup';
 import { appDataDir, executableName } from './dataDir';
 import { errorText } from './errorText';
-import { connectHosts, headerPolicy, startLauncher } from './launcher';
+import { startLauncher } from './launcher';
+import { connectHosts, headerPolicy } from './pagePolicy';
 import { PreferencesFile } from './preferencesFile';
 import { createTrackingHandler } from '../server/trackingService';
 import {

@@ -1,4 +1,9 @@
-import { VALUE_KIND_STATUS } from './desktopApi';
+import {
+  API_HEADER,
+  preferencesAddress,
+  VALUE_KIND_STATUS,
+  type SaveAnswer,
+} from '../contracts/desktopPreferencesApi';
 import {
   storedText,
   StoredValueKindError,
@@ -12,11 +17,10 @@ import {
 export function desktopPreferences(
   fetchFn: typeof fetch = globalThis.fetch.bind(globalThis),
 ): PreferencesStore {
-  const address = (key: string): string => `/api/preferences/${encodeURIComponent(key)}`;
-  const headers = { 'X-Rastreio': '1' };
+  const headers = { [API_HEADER]: '1' };
   return {
     async getString(key) {
-      const response = await fetchFn(address(key), {
+      const response = await fetchFn(preferencesAddress(key), {
         headers,
         credentials: 'same-origin',
         cache: 'no-store',
@@ -27,7 +31,7 @@ export function desktopPreferences(
       return storedText(key, body.value);
     },
     async setString(key, value) {
-      const response = await fetchFn(address(key), {
+      const response = await fetchFn(preferencesAddress(key), {
         method: 'PUT',
         headers: { ...headers, 'Content-Type': 'application/json' },
         credentials: 'same-origin',
@@ -35,6 +39,12 @@ export function desktopPreferences(
       });
       if (!response.ok)
         throw new Error(`The preferences could not be written: status ${response.status}`);
+      // The program's answer, decoded: whether it wrote the file. Its failure is the program's
+      // to say (it has, on its terminal); the history takes no notice, as of any store's.
+      const answer: unknown = await response.json();
+      const saved = (answer as Partial<Record<keyof SaveAnswer, unknown>> | null)?.saved;
+      if (typeof saved !== 'boolean')
+        throw new Error('The desktop program answered a save with something else than its flag');
     },
   };
 }
