@@ -1,20 +1,9 @@
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pageAtBuild } from './scripts/pageAtBuild.ts';
+import { preactAliases } from './scripts/preactAliases.ts';
 import { checkAdSettings } from './src/config/adSettings.ts';
 import { checkServiceSettings } from './src/config/serviceSettings.ts';
-
-/**
- * Components are written against React's API and rendered by Preact: its compat layer stands for
- * React and React DOM, here and in the tests.
- */
-export const preactAliases = [
-  { find: /^react$/, replacement: 'preact/compat' },
-  { find: /^react-dom$/, replacement: 'preact/compat' },
-  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
-  { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
-  { find: /^react\/jsx-(dev-)?runtime$/, replacement: 'preact/jsx-runtime' },
-];
 
 export default defineConfig(({ mode }) => {
   // A build with a bad service address must not exist: fail here, with the reason.

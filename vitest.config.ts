@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { preactAliases } from './vite.config.ts';
+import { preactAliases } from './scripts/preactAliases.ts';
 
 // Dates are shown in the device's zone: pin one whose past daylight-saving gaps are a real case,
 // so that the tests mean the same on every machine. Workers inherit it.

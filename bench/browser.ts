@@ -1,8 +1,9 @@
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import { sizeOfTree } from '../scripts/fileTree';
 import { median, percentile, repeat, type Row } from './measure';
 import { EVENT_ROW, HISTORY_ROW, SHOWN_INSTRUMENT, watched, watching, whenShown } from './shown';
 
@@ -103,13 +104,6 @@ export async function startup(
     ...(name.startsWith('app') ? { target: '≤ 1.5× floor', met: value <= 1.5 * floor } : {}),
   }));
   return { rows, bytes };
-}
-
-export function sizeOfTree(dir: string): number {
-  return readdirSync(dir).reduce((total, name) => {
-    const path = join(dir, name);
-    return total + (statSync(path).isDirectory() ? sizeOfTree(path) : statSync(path).size);
-  }, 0);
 }
 
 /** The addresses the page asked for before `until`, by its own clock. */

@@ -205,6 +205,22 @@ export async function timedSwipe(
 }
 
 /** The page's requests to the tracking service. */
+/**
+ * Holds the app's own script back until `release` is called: the page's first picture, drawn
+ * before any code runs, stays on screen alone meanwhile.
+ */
+export async function holdAppScript(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 export const SERVICE_ANSWERS = '**/BuscaPorObjeto?**';
 
 /**

@@ -43,7 +43,6 @@ let testChromium: string;
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'rastreio-desktop-'));
   // Built as the README says: for the loopback default, so it carries its own service.
-  delete process.env.VITE_SERVICE_BASE_URL;
   const built = await buildDeb(join(work, 'build'));
   deb = built.deb;
   expect(built.service.carried).not.toBeNull();

@@ -6,6 +6,7 @@ import {
   detailScreen,
   historyCodes,
   historyRows,
+  holdAppScript,
   useBrowser,
   openApp,
   searchButton,
@@ -61,14 +62,7 @@ describe('while the app starts', () => {
   }> {
     const context = await browser().newContext({ viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdAppScript(page);
     await page.goto(inject('appUrl'), { waitUntil: 'commit' });
     await codeField(page).waitFor();
     // The page's first script is in: a tap on the button is heard from now on.

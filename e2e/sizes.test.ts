@@ -3,6 +3,7 @@ import { describe, expect, inject, it } from 'vitest';
 import {
   codeField,
   historyRows,
+  holdAppScript,
   openApp,
   openWithHistory,
   searchButton,
@@ -202,14 +203,7 @@ describe('at every start', () => {
     );
     const page = await context.newPage();
     // The app's code held back for a few frames: the page's own first picture is drawn alone.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdAppScript(page);
     await page.goto(inject('appUrl'), { waitUntil: 'commit' });
     await expect
       .poll(() =>

@@ -2,7 +2,6 @@ import { execFileSync } from 'node:child_process';
 import {
   chmodSync,
   mkdirSync,
-  readdirSync,
   readFileSync,
   rmSync,
   statSync,
@@ -10,10 +9,11 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { createHash } from 'node:crypto';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { DESKTOP_ICON_SIZES, desktopIconPath } from '../desktop/package/icons';
 import { buildDesktop, serviceLine, type DesktopBuild } from './buildDesktop';
+import { walkTree } from './fileTree';
 
 /** The app's id on the desktop: the desktop entry, the icon and the AppStream component. */
 export const APP_ID = 'br.app.rastreio';
@@ -24,15 +24,9 @@ const packageJson = JSON.parse(readFileSync('package.json', 'utf8')) as { versio
 /** Installed-Size: the files' sizes in KiB, as dpkg counts them. */
 function installedSizeKiB(root: string): number {
   let total = 0;
-  const walk = (dir: string): void => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = join(dir, entry.name);
-      if (entry.name === 'DEBIAN' && dir === root) continue;
-      if (entry.isDirectory()) walk(path);
-      else total += Math.ceil((entry.isFile() ? statSync(path).size : 1) / 1024);
-    }
-  };
-  walk(root);
+  for (const { path, dirent } of walkTree(root, ['DEBIAN']))
+    if (!dirent.isDirectory())
+      total += Math.ceil((dirent.isFile() ? statSync(path).size : 1) / 1024);
   return total;
 }
 
@@ -125,20 +119,9 @@ ${PACKAGE_NAME}: hardening-no-pie [usr/lib/${PACKAGE_NAME}/${PACKAGE_NAME}]
 /** DEBIAN/md5sums: every regular file of the package, as dpkg checks them. */
 function md5sums(root: string): string {
   const lines: string[] = [];
-  const walk = (dir: string): void => {
-    for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) =>
-      a.name.localeCompare(b.name),
-    )) {
-      const path = join(dir, entry.name);
-      if (entry.name === 'DEBIAN' && dir === root) continue;
-      if (entry.isDirectory()) walk(path);
-      else if (entry.isFile())
-        lines.push(
-          `${createHash('md5').update(readFileSync(path)).digest('hex')}  ${relative(root, path)}`,
-        );
-    }
-  };
-  walk(root);
+  for (const { path, name, dirent } of walkTree(root, ['DEBIAN']))
+    if (dirent.isFile())
+      lines.push(`${createHash('md5').update(readFileSync(path)).digest('hex')}  ${name}`);
   return lines.join('\n') + '\n';
 }
 
@@ -198,12 +181,8 @@ export async function buildDeb(
   place(root, `usr/share/man/man1/${PACKAGE_NAME}.1.gz`, gzipSync(MANUAL, { level: 9 }));
   place(root, `usr/share/lintian/overrides/${PACKAGE_NAME}`, LINTIAN_OVERRIDES);
   // Every directory readable by all, whatever the umask of the build.
-  const openDirs = (dir: string): void => {
-    chmodSync(dir, 0o755);
-    for (const entry of readdirSync(dir, { withFileTypes: true }))
-      if (entry.isDirectory()) openDirs(join(dir, entry.name));
-  };
-  openDirs(root);
+  chmodSync(root, 0o755);
+  for (const { path, dirent } of walkTree(root)) if (dirent.isDirectory()) chmodSync(path, 0o755);
   place(root, 'DEBIAN/control', control(version, installedSizeKiB(root)));
   place(root, 'DEBIAN/md5sums', md5sums(root));
 

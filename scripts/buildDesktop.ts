@@ -1,18 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import {
-  chmodSync,
-  copyFileSync,
-  mkdirSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { chmodSync, copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join, relative, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { build as bundle } from 'esbuild';
 import { build, type InlineConfig } from 'vite';
 import { isLocalService, serviceSettingsFor } from '../server/localSettings';
+import { walkTree } from './fileTree';
 import { isOwnOriginBase, type ServiceSettings } from '../src/config/serviceSettings';
 import {
   CARRIED_SERVICE_ASSET,
@@ -124,17 +117,9 @@ export async function buildDesktop(
     logLevel: 'warning',
   });
 
-  const files: string[] = [];
-  const walk = (dir: string): void => {
-    for (const entry of readdirSync(dir)) {
-      const path = join(dir, entry);
-      if (statSync(path).isDirectory()) walk(path);
-      else files.push(path);
-    }
-  };
-  walk(web);
   const assets: Record<string, string> = {};
-  for (const file of files) assets['/' + relative(web, file).split('\\').join('/')] = file;
+  for (const { path, name, dirent } of walkTree(web))
+    if (!dirent.isDirectory()) assets['/' + name] = path;
   if (service.carried !== null) {
     const carried = join(outDir, CARRIED_SERVICE_FILE);
     writeFileSync(carried, JSON.stringify(service.carried));

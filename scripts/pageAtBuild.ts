@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import type { Plugin } from 'vite';
 import { isOwnOriginBase } from '../src/config/serviceSettings.ts';
+import { preactForEsbuild } from './preactAliases.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -23,7 +24,7 @@ export async function renderFirstPicture(env: Record<string, string | boolean>):
     target: 'node22',
     jsx: 'automatic',
     jsxImportSource: 'preact',
-    alias: { react: 'preact/compat', 'react-dom': 'preact/compat' },
+    plugins: [preactForEsbuild],
     define: { 'import.meta.env': JSON.stringify(env) },
     // Styles and pictures are the page's; the markup only names them.
     loader: { '.css': 'empty', '.png': 'empty' },

@@ -21,11 +21,16 @@ export async function serveProductionBuild(outDir: string): Promise<ServedBuild>
     accessKey: '1',
     namespace: 'http://tempuri.org/',
   });
-  process.env.VITE_SERVICE_BASE_URL = service.baseUrl;
-  process.env.VITE_SERVICE_KEY = '1';
-  process.env.VITE_SERVICE_NAMESPACE = 'http://tempuri.org/';
   rmSync(outDir, { recursive: true, force: true });
-  await buildAsShipped({ mode: 'production', build: { outDir, emptyOutDir: true } });
+  // Given to this build alone: the processes that the tests start after it build as they ask.
+  await buildAsShipped(
+    { mode: 'production', build: { outDir, emptyOutDir: true } },
+    {
+      VITE_SERVICE_BASE_URL: service.baseUrl,
+      VITE_SERVICE_KEY: '1',
+      VITE_SERVICE_NAMESPACE: 'http://tempuri.org/',
+    },
+  );
   const server = await serveStatic(outDir, { mode: 'production' });
   return {
     appUrl: server.url,

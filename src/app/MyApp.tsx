@@ -6,6 +6,7 @@ import { BusyDialogLayer } from '../dialogs/BusyDialogLayer';
 import { HomeScreen } from '../home/HomeScreen';
 import { MyHomePage, type MyHomePageState } from '../home/myHomePage';
 import { LayerHistory } from '../layers/layerHistory';
+import { prefetchVirtualList } from '../lists/OnDemandList';
 import type { Layer } from '../layers/layerStack';
 import {
   followBusyDialog,
@@ -34,7 +35,7 @@ const loadDetailScreen = (): Promise<DetailScreenComponent> =>
  */
 function prefetchForSearch(): void {
   void loadDetailScreen();
-  void import('../detail/VirtualEventList');
+  void prefetchVirtualList();
   for (const face of ['600 19px Roboto', '700 20px Roboto'])
     void document.fonts.load(face).catch(() => undefined);
 }

@@ -1,17 +1,23 @@
-import { lazy, memo, Suspense } from 'react';
+import { memo } from 'react';
 import type { DetailScreenArgs } from '../contracts/buildContext';
+import { OnDemandList, PLAIN_LIST_LIMIT } from '../lists/OnDemandList';
+import type { Item } from '../models/item';
 import { EventRow, RowBoundary } from './EventRow';
 import './DetailScreen.css';
 
-/**
- * Up to this many events, the rows are built with the screen: quicker than loading and starting
- * the virtualiser, which only a long answer needs.
- */
-export const PLAIN_LIST_LIMIT = 100;
+export { PLAIN_LIST_LIMIT };
 
-const VirtualEventList = lazy(async () => ({
-  default: (await import('./VirtualEventList')).VirtualEventList,
-}));
+const LABEL = { 'aria-label': 'Eventos' } as const;
+// A long answer's first rows go out with the list's first render, before any measuring; rows
+// are built a little ahead of the view so that a quick scroll finds them drawn.
+const FIRST_ROWS = 10;
+const AHEAD_PX = 200;
+
+const eventRow = (item: Item) => (
+  <RowBoundary>
+    <EventRow item={item} />
+  </RowBoundary>
+);
 
 /** The detail screen's page: the events of one code; a long answer's rows are built as they come into view. */
 export const DetailScreen = memo(function DetailScreen({
@@ -43,21 +49,15 @@ export const DetailScreen = memo(function DetailScreen({
       </header>
       <main className="screen-body">
         <hr className="top-divider" />
-        {resultItems.length > PLAIN_LIST_LIMIT ? (
-          <Suspense fallback={null}>
-            <VirtualEventList resultItems={resultItems} />
-          </Suspense>
-        ) : (
-          <div className="event-list" role="list" aria-label="Eventos">
-            {resultItems.map((item, index) => (
-              <div key={index} role="listitem">
-                <RowBoundary>
-                  <EventRow item={item} />
-                </RowBoundary>
-              </div>
-            ))}
-          </div>
-        )}
+        <OnDemandList<Item>
+          items={resultItems}
+          keyOf={(_, index) => String(index)}
+          renderItem={eventRow}
+          className="event-list"
+          label={LABEL}
+          firstRows={FIRST_ROWS}
+          ahead={AHEAD_PX}
+        />
       </main>
     </>
   );

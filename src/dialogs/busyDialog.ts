@@ -1,5 +1,5 @@
 import type { DebugConsole } from '../services/debugConsole';
-import { Subscribers } from '../lib/subscribers';
+import { Store } from '../lib/store';
 import { delay, type Timers } from '../lib/timers';
 
 export interface TextLook {
@@ -65,45 +65,44 @@ export interface BusyDialogRoute {
 
 /**
  * The one busy dialog of the app. Every busy dialog object controls it: they share whether it
- * counts as showing, its settings and its look. The view renders `route`.
+ * counts as showing, its settings and its look. Its snapshot is its `route`, up or null.
  */
-export class BusyDialogHost {
+export class BusyDialogHost extends Store<BusyDialogRoute | null> {
   showing = false;
   look: BusyDialogLook = INITIAL_LOOK;
   settings: BusyDialogSettings | null = null;
-  private current: BusyDialogRoute | null = null;
   private nextId = 1;
-  private readonly subscribers = new Subscribers();
 
   constructor(
     readonly timers: Timers,
     readonly console: DebugConsole,
-  ) {}
+  ) {
+    super(null);
+  }
 
   get route(): BusyDialogRoute | null {
-    return this.current;
+    return this.getSnapshot();
   }
 
   push(): BusyDialogRoute {
     const settings = this.settings;
     if (settings === null) throw new Error('No busy dialog object has been created');
-    this.current = {
+    const route: BusyDialogRoute = {
       id: this.nextId++,
       look: this.look,
       dismissible: settings.dismissible,
       textDirection: settings.textDirection,
     };
-    this.subscribers.notify();
-    return this.current;
+    this.publish(route);
+    return route;
   }
 
   isUp(routeId: number): boolean {
-    return this.current?.id === routeId;
+    return this.route?.id === routeId;
   }
 
   pop(): void {
-    this.current = null;
-    this.subscribers.notify();
+    this.publish(null);
   }
 
   /** A tap outside or the back key took the dialog away. */
@@ -112,10 +111,6 @@ export class BusyDialogHost {
     this.showing = false;
     this.pop();
   }
-
-  readonly subscribe = this.subscribers.subscribe;
-
-  getSnapshot = (): BusyDialogRoute | null => this.current;
 }
 
 export const OPENING_WAIT_MS = 200;

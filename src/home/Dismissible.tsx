@@ -168,7 +168,12 @@ export function Dismissible({
       >
         {children}
         {/* Short on screen, beside the code; whole for assistive technology. */}
-        <button type="button" className="history-remove" aria-label={removeLabel} onClick={dismiss}>
+        <button
+          type="button"
+          className="history-remove visually-hidden"
+          aria-label={removeLabel}
+          onClick={dismiss}
+        >
           Remover
         </button>
       </div>

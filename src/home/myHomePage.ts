@@ -21,7 +21,7 @@ import type { Item } from '../models/item';
 import { ItemHist } from '../models/itemHist';
 import type { DebugConsole } from '../services/debugConsole';
 import { StoredValueKindError, type PreferencesStore } from '../contracts/preferencesStore';
-import { Subscribers } from '../lib/subscribers';
+import { Store } from '../lib/store';
 import { CONNECT_TIMEOUT_MS, TrackingHttpClient, type HttpTransport } from '../tracking/client';
 import { decodeEvents } from '../tracking/decode';
 import { unwrapAnswer } from '../tracking/unwrap';
@@ -76,9 +76,10 @@ export class MyHomePage {
 /**
  * The home screen's state: the input field's controller, the HTTP client, the busy dialog, and
  * the search and history flows. Every state change is followed by one rebuild; state changes
- * may nest, and those made in one task share the rebuild.
+ * may nest, and those made in one task share the rebuild. Its snapshot is how many builds have
+ * run, for the view to redraw at each.
  */
-export class MyHomePageState {
+export class MyHomePageState extends Store<number> {
   readonly codeController = new TextController();
   httpClient: TrackingHttpClient | null = null;
   busyDialog: BusyDialog | null = null;
@@ -88,8 +89,6 @@ export class MyHomePageState {
 
   private context: BuildContext | null = null;
   private buildPending = false;
-  private builds = 0;
-  private readonly subscribers = new Subscribers();
 
   private markLoadDone: () => void = () => undefined;
   private readonly loadDone = new Promise<void>((resolve) => {
@@ -103,6 +102,7 @@ export class MyHomePageState {
     readonly widget: MyHomePage,
     private readonly services: HomeServices,
   ) {
+    super(0);
     this.adTargeting = appTargeting(
       services.adSettings.adContentUrl,
       (services.now ?? (() => new Date()))(),
@@ -159,17 +159,13 @@ export class MyHomePageState {
       logging: false,
       textDirection: 'ltr',
     });
-    this.builds++;
-    this.subscribers.notify();
+    this.publish(this.buildCount + 1);
   }
 
   /** How many builds have run. */
   get buildCount(): number {
-    return this.builds;
+    return this.getSnapshot();
   }
-
-  /** Hears of every build. */
-  readonly subscribe = this.subscribers.subscribe;
 
   startBanner(): void {
     this.bannerAd = this.services.adLayer.create({

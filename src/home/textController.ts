@@ -1,29 +1,20 @@
-import { Subscribers } from '../lib/subscribers';
+import { Store } from '../lib/store';
 
 /** The input field's text, read by the flow at the moment it runs and shown by the field at once. */
-export class TextController {
-  private value: string;
-  private readonly subscribers = new Subscribers();
-
+export class TextController extends Store<string> {
   constructor(text = '') {
-    this.value = text;
+    super(text);
   }
 
   get text(): string {
-    return this.value;
+    return this.getSnapshot();
   }
 
   setText(text: string): void {
-    if (text === this.value) return;
-    this.value = text;
-    this.subscribers.notify();
+    if (text !== this.text) this.publish(text);
   }
 
   clear(): void {
     this.setText('');
   }
-
-  readonly subscribe = this.subscribers.subscribe;
-
-  getSnapshot = (): string => this.value;
 }

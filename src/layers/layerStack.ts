@@ -1,4 +1,4 @@
-import { Subscribers } from '../lib/subscribers';
+import { Store } from '../lib/store';
 
 /**
  * A screen is an opaque page (the home screen, a detail screen); a dialog is modal and lets what
@@ -54,20 +54,18 @@ export const HOME_LAYER = 0;
  * newest on top in every frame, what it covers fading or sliding below it), what one back takes,
  * and when each may be drawn. The view reports the end of each layer's transition.
  */
-export class LayerStack<C> {
+export class LayerStack<C> extends Store<readonly Layer<C>[]> {
   private entries: Entry<C>[];
-  private snapshot: readonly Layer<C>[];
   private nextId = HOME_LAYER + 1;
-  private readonly subscribers = new Subscribers();
-  readonly subscribe = this.subscribers.subscribe;
 
+  /** Its snapshot: the layers, bottom first, the home screen, then each in the order it is drawn. */
   constructor(home: C) {
-    this.entries = [{ id: HOME_LAYER, options: { kind: 'screen', content: home }, phase: 'open' }];
-    this.snapshot = this.layersOf(this.entries);
+    const entries: Entry<C>[] = [
+      { id: HOME_LAYER, options: { kind: 'screen', content: home }, phase: 'open' },
+    ];
+    super(layersOf(entries));
+    this.entries = entries;
   }
-
-  /** The layers, bottom first: the home screen, then each in the order it is drawn. */
-  getSnapshot = (): readonly Layer<C>[] => this.snapshot;
 
   /**
    * Opens a layer on top of the app's (or of the ad network's, for theirs). A dialog opening while
@@ -123,7 +121,7 @@ export class LayerStack<C> {
 
   /** The layer on top that is not leaving (waiting to be drawn, or drawn): the one a back takes. */
   get top(): Layer<C> | undefined {
-    return this.snapshot.findLast((layer) => layer.phase !== 'leaving');
+    return this.getSnapshot().findLast((layer) => layer.phase !== 'leaving');
   }
 
   private find(id: number): Entry<C> | undefined {
@@ -131,24 +129,24 @@ export class LayerStack<C> {
   }
 
   private changed(): void {
-    this.snapshot = this.layersOf(this.entries);
-    this.subscribers.notify();
+    this.publish(layersOf(this.entries));
   }
+}
 
-  private layersOf(entries: readonly Entry<C>[]): Layer<C>[] {
-    const topIndex = entries.findLastIndex((entry) => entry.phase !== 'leaving');
-    const coverIndex = entries.findLastIndex(
-      (entry) => entry.options.kind === 'screen' && entry.phase === 'open',
-    );
-    return entries.map(({ id, options, phase }, index) => ({
-      id,
-      kind: options.kind,
-      content: options.content,
-      phase,
-      overApp: options.overApp === true,
-      address: options.address,
-      covered: index < coverIndex,
-      inert: phase === 'leaving' || index < topIndex,
-    }));
-  }
+/** The layers as the view draws them, from the stack's entries. */
+function layersOf<C>(entries: readonly Entry<C>[]): Layer<C>[] {
+  const topIndex = entries.findLastIndex((entry) => entry.phase !== 'leaving');
+  const coverIndex = entries.findLastIndex(
+    (entry) => entry.options.kind === 'screen' && entry.phase === 'open',
+  );
+  return entries.map(({ id, options, phase }, index) => ({
+    id,
+    kind: options.kind,
+    content: options.content,
+    phase,
+    overApp: options.overApp === true,
+    address: options.address,
+    covered: index < coverIndex,
+    inert: phase === 'leaving' || index < topIndex,
+  }));
 }
