@@ -79,9 +79,14 @@ describe('the finer points of the layout', () => {
       viewport: { width: 412, height: 860 },
       deviceScaleFactor: 2.625,
     });
-    const slot = await page.locator('.home-screen .history-slot').boundingBox();
-    if (slot === null) throw new Error('No history on screen');
-    const shot = await page.screenshot({ clip: slot, animations: 'disabled' });
+    // The rows alone, from the first one's top to the last one's bottom: the slot's own edge can
+    // take in a device pixel of the banner's border below it, whose amber reads as red here.
+    const rows = page.locator('.home-screen .dismissible');
+    const first = await rows.first().boundingBox();
+    const last = await rows.last().boundingBox();
+    if (first === null || last === null) throw new Error('No history on screen');
+    const clip = { ...first, height: last.y + last.height - first.y };
+    const shot = await page.screenshot({ clip, animations: 'disabled' });
     // Read in the page, which decodes the picture as it drew it.
     const tinted = await page.evaluate(async (png) => {
       const image = new Image();

@@ -189,6 +189,7 @@ describe('at every start', () => {
           slot: box('.history-slot'),
           button: box('.search-button'),
           heading: box('.history-heading'),
+          fonts: document.fonts.status,
         });
       }
       if (window.__frames.length < 400) requestAnimationFrame(tick);
@@ -205,9 +206,17 @@ describe('at every start', () => {
     // The app's code held back for a few frames: the page's own first picture is drawn alone.
     const release = await holdAppScript(page);
     await page.goto(inject('appUrl'), { waitUntil: 'commit' });
+    // Until the page's faces are in, the picture is not the first one: a face that comes late (on
+    // a loaded machine) draws the labels again in its own widths. The page alone for a few frames
+    // after that.
     await expect
       .poll(() =>
-        page.evaluate(() => (window as unknown as { __frames: unknown[] }).__frames.length),
+        page.evaluate(
+          () =>
+            (window as unknown as { __frames: { fonts: string }[] }).__frames.filter(
+              (frame) => frame.fonts === 'loaded',
+            ).length,
+        ),
       )
       .toBeGreaterThan(3);
     release();
@@ -232,8 +241,11 @@ describe('at every start', () => {
       slot: string;
       button: string;
       heading: string;
+      fonts: string;
     };
-    const frames = await page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);
+    const frames = (
+      await page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames)
+    ).filter((frame) => frame.fonts === 'loaded');
     await context.close();
     expect(frames.some((frame) => !frame.started)).toBe(true);
     expect(frames.some((frame) => frame.rows > 0)).toBe(true);
