@@ -192,7 +192,9 @@ describe('at every start', () => {
           fonts: document.fonts.status,
         });
       }
-      if (window.__frames.length < 400) requestAnimationFrame(tick);
+      // However long the faces take to come in, a few hundred frames with them.
+      if (window.__frames.filter((frame) => frame.fonts === 'loaded').length < 400)
+        requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   })();`;
@@ -209,16 +211,14 @@ describe('at every start', () => {
     // Until the page's faces are in, the picture is not the first one: a face that comes late (on
     // a loaded machine) draws the labels again in its own widths. The page alone for a few frames
     // after that.
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            (window as unknown as { __frames: { fonts: string }[] }).__frames.filter(
-              (frame) => frame.fonts === 'loaded',
-            ).length,
-        ),
-      )
-      .toBeGreaterThan(3);
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { __frames: { fonts: string }[] }).__frames.filter(
+          (frame) => frame.fonts === 'loaded',
+        ).length > 3,
+      undefined,
+      { polling: 'raf' },
+    );
     release();
     await historyRows(page).first().waitFor();
     // A few frames more, drawn with the rows and their hint in.
