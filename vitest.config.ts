@@ -43,6 +43,9 @@ export default defineConfig({
           globalSetup: ['e2e/globalSetup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // How long a poll may wait for the page to get there, never a measure: a screen that
+          // leaves after its 200 ms, on a machine running two suites, can take a second or more.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],

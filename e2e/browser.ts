@@ -5,7 +5,7 @@ import {
   type Locator,
   type Page,
 } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 
 export function launchBrowser(): Promise<Browser> {
@@ -204,7 +204,6 @@ export async function timedSwipe(
   await session.detach();
 }
 
-/** The page's requests to the tracking service. */
 /**
  * Holds the app's own script back until `release` is called: the page's first picture, drawn
  * before any code runs, stays on screen alone meanwhile.
@@ -221,6 +220,7 @@ export async function holdAppScript(page: Page): Promise<() => void> {
   return release;
 }
 
+/** The page's requests to the tracking service. */
 export const SERVICE_ANSWERS = '**/BuscaPorObjeto?**';
 
 /**
@@ -282,4 +282,17 @@ export async function alertOpened(page: Page): Promise<void> {
   // The busy dialog, closed just before, may still be fading out over the page.
   await page.locator('.busy-dialog').waitFor({ state: 'detached' });
   await page.locator('.alert-dialog[data-presented]').waitFor();
+}
+
+/**
+ * Waits until the page stands on the history entry of its layer at `depth` (0 for the home
+ * screen): the entries of closed layers given back, a forward onto one of them undone. A back
+ * pressed while the app still moves through its history would land where the app is heading.
+ */
+export async function onLayerEntry(page: Page, depth: number): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => (history.state as { rastreioDepth?: unknown } | null)?.rastreioDepth),
+    )
+    .toBe(depth);
 }

@@ -15,6 +15,7 @@ import {
   search,
   searchToDetail,
   holdAnswers,
+  onLayerEntry,
 } from './browser';
 
 const browser = useBrowser();
@@ -116,7 +117,7 @@ describe('with a hostile network', () => {
     await slow.release();
     // Each opens its own detail screen, the quick one first, and shows its own interstitial.
     await expect
-      .poll(() => page.locator('.detail-screen h1').allTextContents(), { timeout: 10_000 })
+      .poll(() => page.locator('.detail-screen h1').allTextContents())
       .toEqual(['AA123456785BR', 'TESTE-LENTO-1500']);
     // Counted while open: a closed one fades out before it goes.
     const interstitials = page.locator('.test-ad-interstitial:not(.dialog-closing)');
@@ -124,10 +125,14 @@ describe('with a hostile network', () => {
     while ((await interstitials.count()) > 0) {
       await interstitials.last().getByRole('button', { name: 'Fechar anúncio' }).click();
     }
+    // The backs come once the app has given the interstitials' entries back, as a user's would.
+    await onLayerEntry(page, 2);
     await page.goBack();
-    await expect.poll(() => page.locator('.detail-screen').count()).toBe(1);
+    await page.locator('.detail-screen').nth(1).waitFor({ state: 'detached' });
+    expect(await page.locator('.detail-screen h1').allTextContents()).toEqual(['AA123456785BR']);
+    await onLayerEntry(page, 1);
     await page.goBack();
-    await expect.poll(() => page.locator('.detail-screen').count()).toBe(0);
+    await page.locator('.detail-screen').waitFor({ state: 'detached' });
     // Each search records what the field holds when it ends: the quick one cleared it for the other.
     await expect.poll(() => historyCodes(page)).toEqual(['AA123456785BR']);
     expect(await busyDialog(page).count()).toBe(0);

@@ -8,6 +8,7 @@ import {
   codeField,
   detailScreen,
   errorAlert,
+  onLayerEntry,
   openApp,
   search,
   searchHeld,
@@ -113,18 +114,6 @@ describe('the order of the layers, frame by frame', () => {
   });
 });
 
-/**
- * Waits until the page stands on its home screen's own history entry: the entries of closed
- * layers given back, and a forward onto one of them undone.
- */
-async function onHomeEntry(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => (history.state as { rastreioDepth?: unknown } | null)?.rastreioDepth),
-    )
-    .toBe(0);
-}
-
 describe("the browser's back over the layers", () => {
   /** The app, opened from another page of its site, so that a back can leave it. */
   async function openedFromAnotherPage(): Promise<Page> {
@@ -160,7 +149,7 @@ describe("the browser's back over the layers", () => {
     // Forward onto what the backs closed reopens none of it.
     for (let i = 0; i < 3; i++) {
       await page.goForward();
-      await onHomeEntry(page);
+      await onLayerEntry(page, 0);
     }
     expect(inApp(page)).toBe(true);
     expect(await page.locator('.dialog, .detail-screen').count()).toBe(0);
@@ -181,9 +170,9 @@ describe("the browser's back over the layers", () => {
       await alertOpened(page);
       await close(page);
       await errorAlert(page).waitFor({ state: 'detached' });
-      await onHomeEntry(page);
+      await onLayerEntry(page, 0);
       await page.goForward();
-      await onHomeEntry(page);
+      await onLayerEntry(page, 0);
       expect(await errorAlert(page).count()).toBe(0);
       await page.goBack();
       await expect.poll(() => new URL(page.url()).pathname).toBe('/assets/rastreamento.png');
@@ -195,10 +184,10 @@ describe("the browser's back over the layers", () => {
     await searchToDetail(page, 'AA123456785BR');
     await page.goBack();
     await detailScreen(page).waitFor({ state: 'detached' });
-    await onHomeEntry(page);
+    await onLayerEntry(page, 0);
     expect(inApp(page)).toBe(true);
     await page.goForward();
-    await onHomeEntry(page);
+    await onLayerEntry(page, 0);
     expect(await page.locator('.dialog, .detail-screen').count()).toBe(0);
   });
 });
