@@ -19,7 +19,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appDataDir, executableName, HomeNotSetError } from './dataDir';
-import { ForeignDataError, ownDirectory, type Accounts } from './privateDir';
+import { ForeignDataError, ownDirectory, systemAccounts, type Accounts } from './privateDir';
 import {
   PreferencesFile,
   PreferencesUnreadableError,
@@ -355,6 +355,33 @@ describe('the preferences file beside other local users', () => {
   const accountsWith = (members: string[]): Accounts => ({
     me: 'me',
     membersOf: () => members,
+  });
+
+  it("knows the user and each group's members from the system's account files", () => {
+    const dir = tempDir();
+    const files = { passwd: join(dir, 'passwd'), group: join(dir, 'group') };
+    writeFileSync(
+      files.passwd,
+      [
+        'root:x:0:0:root:/root:/bin/sh',
+        '# a comment',
+        'ana:x:1000:1000:Ana:/home/ana:/bin/bash',
+        'bia:x:1001:100:Bia:/home/bia:/bin/bash',
+        '',
+      ].join('\n'),
+    );
+    writeFileSync(
+      files.group,
+      ['ana:x:1000:', 'users:x:100:ana,caio', 'empty:x:200:', ''].join('\n'),
+    );
+    const accounts = systemAccounts(files, 1000);
+    expect(accounts.me).toBe('ana');
+    // Those listed and those whose own group it is, each once.
+    expect(accounts.membersOf(1000)).toEqual(['ana']);
+    expect(accounts.membersOf(100)).toEqual(['ana', 'caio', 'bia']);
+    expect(accounts.membersOf(200)).toEqual([]);
+    expect(accounts.membersOf(300)).toBeNull();
+    expect(systemAccounts(files, 4242).me).toBeNull();
   });
 
   it.each([

@@ -20,8 +20,14 @@ export interface Accounts {
   readonly me: string | null;
 }
 
-/** The accounts of /etc/group and /etc/passwd. */
-export function systemAccounts(): Accounts {
+/**
+ * The accounts of /etc/group and /etc/passwd, read when first asked: only a folder that its group
+ * can write to needs them, so a save under the usual folders reads neither.
+ */
+export function systemAccounts(
+  files = { passwd: '/etc/passwd', group: '/etc/group' },
+  uid = myUid(),
+): Accounts {
   const read = (file: string): string[][] => {
     try {
       return readFileSync(file, 'utf8')
@@ -32,12 +38,15 @@ export function systemAccounts(): Accounts {
       return [];
     }
   };
-  const users = read('/etc/passwd');
-  const groups = read('/etc/group');
-  const uid = String(myUid() ?? '');
+  let tables: { users: string[][]; groups: string[][] } | null = null;
+  const load = (): { users: string[][]; groups: string[][] } =>
+    (tables ??= { users: read(files.passwd), groups: read(files.group) });
   return {
-    me: users.find((fields) => fields[2] === uid)?.[0] ?? null,
+    get me() {
+      return load().users.find((fields) => fields[2] === String(uid ?? ''))?.[0] ?? null;
+    },
     membersOf: (gid) => {
+      const { users, groups } = load();
       const group = groups.find((fields) => fields[2] === String(gid));
       if (group === undefined) return null;
       const listed = (group[3] ?? '').split(',').filter((name) => name !== '');
