@@ -71,7 +71,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['eslint.config.js', 'public/**/*.js'],
+    files: ['eslint.config.js'],
     ...tseslint.configs.disableTypeChecked,
   },
 );

@@ -53,6 +53,14 @@ export const FOCUSED_INPUT: Moment = () =>
   document.activeElement !== null && document.activeElement.tagName === 'INPUT'
     ? performance.now()
     : false;
+/** The field focused on a page that hears taps: the app's first script has run, or the static page's. */
+export const LIVE_FIELD: Moment = () =>
+  (document.documentElement.dataset.listening === '1' ||
+    document.documentElement.dataset.static === '1') &&
+  document.activeElement !== null &&
+  document.activeElement.tagName === 'INPUT'
+    ? performance.now()
+    : false;
 /** The app's own field, once the app has taken over the home screen drawn in the page. */
 export const APP_FIELD: Moment = () =>
   document.documentElement.dataset.appStarted === '1' &&
@@ -175,10 +183,15 @@ function answerTiming(page: Page): Promise<{ start: number; end: number } | null
 
 /**
  * What one search adds to the network: the answer's last byte to the first event row shown, at
- * 4× CPU, each the first search of a fresh page (the detail screen's code not yet run); and the
- * same repeated in one page, where that code is hot.
+ * 4× CPU, each the first search of a fresh page (the detail screen's code not yet run), against
+ * the static page doing the same; and the app's repeated in one page, where that code is hot.
  */
-export async function searchCost(browser: Browser, appUrl: string, runs: number): Promise<Row[]> {
+export async function searchCost(
+  browser: Browser,
+  appUrl: string,
+  floorUrl: string,
+  runs: number,
+): Promise<Row[]> {
   const rows: Row[] = [];
   const noAds = `localStorage.setItem('testAds.fail', 'all');${SHOWN_INSTRUMENT}`;
   const search = async (page: Page, code: string): Promise<{ own: number; network: number }> => {
@@ -186,23 +199,31 @@ export async function searchCost(browser: Browser, appUrl: string, runs: number)
       performance.clearResourceTimings();
     });
     const shown = whenShown(page, EVENT_ROW);
-    await page.locator('.code-field input').fill(code);
-    await page.locator('.search-button').click();
+    await page.locator('.code-field input, input#code').first().fill(code);
+    await page.locator('.search-button, button#search').first().click();
     const painted = await shown;
     const answer = await answerTiming(page);
     if (answer === null) throw new Error('The search made no request');
     return { own: painted - answer.end, network: answer.end - answer.start };
   };
+  /** The first search of a fresh page at `url`, once it is loaded and idle. */
+  const first = async (url: string, code: string): Promise<number> => {
+    const { context, page } = await freshPage(browser, noAds);
+    await throttle(page, 4);
+    await page.goto(url);
+    await page.locator('html[data-app-started], html[data-static]').waitFor({ state: 'attached' });
+    const { own } = await search(page, code);
+    await context.close();
+    return own;
+  };
   for (const events of [20, 10_000]) {
     const code = `TESTE-EVENTOS-${events}`;
-    const first: { own: number; network: number }[] = [];
+    const app: number[] = [];
+    const floor: number[] = [];
+    // Interleaved, so that a slow moment of a shared machine weighs on both alike.
     for (let i = 0; i < runs; i++) {
-      const { context, page } = await freshPage(browser, noAds);
-      await throttle(page, 4);
-      await page.goto(appUrl);
-      await page.locator('html[data-app-started]').waitFor({ state: 'attached' });
-      first.push(await search(page, code));
-      await context.close();
+      app.push(await first(appUrl, code));
+      floor.push(await first(floorUrl, code));
     }
     const repeated: number[] = [];
     {
@@ -219,21 +240,23 @@ export async function searchCost(browser: Browser, appUrl: string, runs: number)
       }
       await context.close();
     }
-    const value = median(first.map((s) => s.own));
+    const value = median(app);
+    const base = median(floor);
     rows.push(
       {
         group: 'one search (4× CPU)',
         measure: `answer of ${events} events, first in a fresh page: last byte to first row shown`,
         value,
         unit: 'ms',
-        baseline: { name: 'network time', value: median(first.map((s) => s.network)) },
-        ...(events === 20 ? { target: '< 50 ms', met: value < 50 } : {}),
+        baseline: { name: 'static page', value: base },
+        ...(events === 20 ? { target: '≤ 1.5×', met: value <= 1.5 * base } : {}),
       },
       {
         group: 'one search (4× CPU)',
         measure: `answer of ${events} events, repeated in one page: last byte to first row shown`,
         value: median(repeated),
         unit: 'ms',
+        baseline: { name: 'static page, first', value: base },
       },
     );
   }

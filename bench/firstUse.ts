@@ -7,12 +7,14 @@ import {
   fetchedBefore,
   FOCUSED_INPUT,
   freshPage,
+  LIVE_FIELD,
   storedHistory,
   throttle,
   timeTo,
   untilMoment,
   type Moment,
 } from './browser';
+import { OPENING_WAIT_MS } from '../src/dialogs/busyDialog';
 import { median, type Row } from './measure';
 import { EVENT_ROW, HISTORY_ROW, watched, watching, whenShown } from './shown';
 
@@ -21,7 +23,7 @@ import { EVENT_ROW, HISTORY_ROW, watched, watching, whenShown } from './shown';
 const CPU = 4;
 const CODE = 'AA123456785BR';
 /** The busy dialog's opening, which the search must wait for before its request. */
-const DIALOG_OPENING_MS = 200;
+const DIALOG_OPENING_MS = OPENING_WAIT_MS;
 
 export interface FirstUseTargets {
   readonly appUrl: string;
@@ -42,8 +44,9 @@ async function scriptBefore(page: Page, outDir: string, until: number): Promise<
 }
 
 /**
- * Navigation start to the app live: its field taking typing and, with a history, its first row
- * shown and a tap on it answered.
+ * Navigation start to the page live, one definition for the app and its static page: its field
+ * focused and typing heard, and, with a history, its first row shown while a tap on it is heard
+ * (the tap is made, and its answer waited for, after the time is taken).
  */
 export async function live(
   browser: Browser,
@@ -57,10 +60,10 @@ export async function live(
       stored === 0
         ? "localStorage.setItem('testAds.fail', 'all')"
         : `${storedHistory(stored)}\n${watching(HISTORY_ROW, 'tap')}`;
-    const timed = async (url: string, fieldReady: Moment): Promise<number> => {
+    const timed = async (url: string): Promise<number> => {
       const { context, page } = await freshPage(browser, init);
       const time =
-        stored === 0 ? await timeTo(page, url, fieldReady, CPU) : await tappedFrom(page, url);
+        stored === 0 ? await timeTo(page, url, LIVE_FIELD, CPU) : await tappedFrom(page, url);
       if (stored === 1 && url === targets.appUrl && Number.isNaN(script))
         script = await scriptBefore(page, targets.appDir, time);
       await context.close();
@@ -70,18 +73,18 @@ export async function live(
     const app: number[] = [];
     const floor: number[] = [];
     for (let i = 0; i < runs; i++) {
-      app.push(await timed(targets.appUrl, APP_FIELD));
-      floor.push(await timed(targets.floorUrl, FOCUSED_INPUT));
+      app.push(await timed(targets.appUrl));
+      floor.push(await timed(targets.floorUrl));
     }
     const value = median(app);
     const base = median(floor);
-    const target = stored === 100 ? 1.5 : 1.3;
+    const target = stored === 100 ? 1.3 : 1.2;
     rows.push({
       group: 'live (4× CPU)',
       measure:
         stored === 0
-          ? "navigation to the app's own field taking typing"
-          : `same, with ${stored} code${stored === 1 ? '' : 's'} stored: first row shown, a tap on it answered`,
+          ? 'navigation to the field focused and typing heard'
+          : `same, with ${stored} code${stored === 1 ? '' : 's'} stored: first row shown, a tap on it heard`,
       value,
       unit: 'ms',
       baseline: { name: 'static page', value: base },
@@ -181,8 +184,8 @@ export async function firstSearch(
       value: appCold,
       unit: 'ms',
       baseline: { name: 'static page + 200 ms dialog', value: floorCold },
-      target: '≤ 1.4×',
-      met: appCold <= 1.4 * floorCold,
+      target: '≤ 1.3×',
+      met: appCold <= 1.3 * floorCold,
     },
     {
       group: 'first search (4× CPU)',
@@ -190,8 +193,8 @@ export async function firstSearch(
       value: appWarm,
       unit: 'ms',
       baseline: { name: 'static page + 200 ms dialog', value: floorWarm },
-      target: '≤ 1.4×',
-      met: appWarm <= 1.4 * floorWarm,
+      target: '≤ 1.25×',
+      met: appWarm <= 1.25 * floorWarm,
     },
   ];
 }

@@ -4,6 +4,7 @@ import { build } from 'vite';
 import { serveProductionBuild, serveStatic } from '../scripts/servedBuild';
 import { historyAtScale, launch, memory, searchCost, startup } from './browser';
 import { decoding } from './decoding';
+import { desktopLaunch, writeDesktopFloor } from './desktop';
 import { firstSearch, live } from './firstUse';
 import { table, type Row } from './measure';
 import { adObjects, historyChanges } from './node';
@@ -13,7 +14,11 @@ import { phoneBuilds } from './phone';
 // there is one, against a baseline measured in the same run.
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const SEARCHES = Number(process.env.BENCH_SEARCHES ?? 200);
-/** BENCH_ONLY=startup,live,first,search,…,phone runs only those groups. */
+/** Start-up is the noisiest figure: more runs of it, unless the runs were set. */
+const STARTUP_RUNS = Number(
+  process.env.BENCH_STARTUP_RUNS ?? (process.env.BENCH_RUNS === undefined ? 15 : RUNS),
+);
+/** BENCH_ONLY=startup,live,first,search,…,phone,desktop runs only those groups. */
 const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter((name) => name !== ''));
 const wanted = (group: string): boolean => only.size === 0 || only.has(group);
 const here = import.meta.dirname;
@@ -33,7 +38,9 @@ async function buildFixture(name: string): Promise<string> {
 
 const rows: Row[] = [];
 const app = await serveProductionBuild(out('app'));
-const floor = await serveStatic(await buildFixture('static'));
+const floorDir = await buildFixture('static');
+writeDesktopFloor(floorDir);
+const floor = await serveStatic(floorDir);
 const browser = await launch();
 try {
   if (wanted('startup')) {
@@ -43,7 +50,7 @@ try {
         { name: 'static floor', url: floor.url, outDir: out('static') },
         { name: 'app', url: app.appUrl, outDir: out('app') },
       ],
-      RUNS,
+      STARTUP_RUNS,
     );
     rows.push(...started.bytes, ...started.rows);
   }
@@ -52,9 +59,11 @@ try {
     appDir: out('app'),
     floorUrl: `${floor.url}?service=${encodeURIComponent(app.service.baseUrl)}`,
   };
-  if (wanted('live')) rows.push(...(await live(browser, firstUse, RUNS)));
+  if (wanted('live')) rows.push(...(await live(browser, firstUse, STARTUP_RUNS)));
   if (wanted('first')) rows.push(...(await firstSearch(browser, firstUse, RUNS)));
-  if (wanted('search')) rows.push(...(await searchCost(browser, app.appUrl, RUNS)));
+  if (wanted('search'))
+    rows.push(...(await searchCost(browser, app.appUrl, firstUse.floorUrl, RUNS)));
+  if (wanted('desktop')) rows.push(...(await desktopLaunch(floor.url, STARTUP_RUNS)));
   if (wanted('decoding')) rows.push(...(await decoding(RUNS)));
   if (wanted('history')) {
     rows.push(...(await historyAtScale(browser, app.appUrl, RUNS)));

@@ -4,9 +4,12 @@ import type { Page } from 'playwright-core';
  * What a person sees, as the page's own clock says, in every page the bench opens (the app and
  * its static baselines alike): an element is shown in the first frame in which it is in the
  * viewport, hit at its centre by `elementFromPoint` (nothing drawn over it), with it and every
- * ancestor at opacity 1; the time is taken once that frame is drawn. A tap is answered once the
- * page has acted on it: the app's busy dialog is in the page, or the static page's own handler
- * has run (it says so in `__answered`).
+ * ancestor at opacity 1; the time is taken once that frame is drawn. A page is live once a tap
+ * is heard: the static page from its script's run, the app once its page's first script has run
+ * (`data-listening`), which hears taps for it until the app's code runs. Live with a row is the
+ * frame in which the row is shown on a live page; the bench then taps it and waits until the tap
+ * is answered (the app's busy dialog in the page, or the static page's handler has run, which
+ * says so in `__answered`), to know it was heard, but that wait is no part of the time.
  *
  * A string, for `addInitScript`: a function would cross into the page with helpers it lacks.
  */
@@ -28,24 +31,30 @@ export const SHOWN_INSTRUMENT = `;(() => {
   window.__whenShown = (selector, liveOnly) => new Promise((resolve) => {
     const tick = () => {
       const element = document.querySelector(selector);
-      const live = !liveOnly || document.documentElement.dataset.appStarted === '1' || document.documentElement.dataset.static === '1';
+      const live = !liveOnly || document.documentElement.dataset.listening === '1' || document.documentElement.dataset.static === '1';
       if (element !== null && live && shown(element)) resolve(afterFrame());
       else requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   });
-  window.__tapWhenShown = (selector) => window.__whenShown(selector, true).then(() => new Promise((resolve) => {
-    const answered = () => document.querySelector('.busy-dialog') !== null;
+  window.__tapWhenShown = (selector) => window.__whenShown(selector, true).then((live) => new Promise((resolve, reject) => {
+    const answered = () => window.__answered !== undefined || document.querySelector('.busy-dialog') !== null;
+    const timer = setTimeout(() => {
+      observer.disconnect();
+      reject(new Error('The tap on ' + selector + ' was never answered'));
+    }, 30000);
     const observer = new MutationObserver(() => {
       if (!answered()) return;
       observer.disconnect();
-      resolve(performance.now());
+      clearTimeout(timer);
+      resolve(live);
     });
     observer.observe(document.body, { childList: true, subtree: true });
     document.querySelector(selector).click();
-    if (window.__answered !== undefined) {
+    if (answered()) {
       observer.disconnect();
-      resolve(window.__answered);
+      clearTimeout(timer);
+      resolve(live);
     }
   }));
 })();`;

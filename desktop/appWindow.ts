@@ -7,7 +7,7 @@ export const WINDOW_CLASS = 'rastreio';
 
 // Flags for an app window that asks nothing of the browser vendor's services: no updates,
 // sync, sign-in check, autofill or optimisation hints, network time, extensions or reports.
-const WINDOW_ARGS = [
+export const WINDOW_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',

@@ -203,7 +203,7 @@ describe('the web app behind nginx', () => {
     expect(policy).toContain("frame-ancestors 'none'");
   });
 
-  it("sends the page's own policy as a header, with framing forbidden", async () => {
+  it("sends the page's own policy as a header, its default and hashes too, with framing forbidden", async () => {
     const page = await (await fetch(served.url)).text();
     const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page)?.[1];
     const directives = (policy: string): Map<string, string> =>
@@ -218,14 +218,9 @@ describe('the web app behind nginx', () => {
     const header = directives(
       (await fetch(served.url)).headers.get('content-security-policy') ?? '',
     );
-    // Each of its directives the page's own, but the style's hash (the page's alone) and framing.
-    for (const [name, sources] of header)
-      if (name !== 'frame-ancestors') expect([name, sources]).toEqual([name, own.get(name)]);
-    expect(header.get('frame-ancestors')).toBe("'none'");
-    expect([...own.keys()].filter((name) => !header.has(name)).sort()).toEqual([
-      'default-src',
-      'style-src',
-    ]);
+    // The page's own, whole (nginx's own error pages get nothing else), and no framing.
+    expect(header).toEqual(new Map([...own, ['frame-ancestors', "'none'"]]));
+    expect(header.get('script-src')).toMatch(/^'self' 'sha256-[A-Za-z0-9+/=]+'$/);
   });
 
   it('keeps the hashed assets a year, immutable, and compresses text', async () => {

@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import type { Plugin } from 'vite';
 import { isOwnOriginBase } from '../src/config/serviceSettings.ts';
+import { EARLY_HISTORY_TEMPLATE } from '../src/home/historyRows.ts';
 import { preactForEsbuild } from './preactAliases.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -14,7 +15,9 @@ const ROOT = resolve(import.meta.dirname, '..');
  * The home screen's first picture as markup, drawn by the app's own components in Node with the
  * build's settings: the same code that then takes it over in the page.
  */
-export async function renderFirstPicture(env: Record<string, string | boolean>): Promise<string> {
+export async function renderFirstPicture(
+  env: Record<string, string | boolean>,
+): Promise<{ firstPicture: string; earlyHistoryArea: string }> {
   const bundled = await build({
     entryPoints: [join(ROOT, 'src/app/prerender.tsx')],
     bundle: true,
@@ -36,11 +39,41 @@ export async function renderFirstPicture(env: Record<string, string | boolean>):
     writeFileSync(file, bundled.outputFiles[0]?.contents ?? '');
     const module = (await import(pathToFileURL(file).href)) as {
       renderFirstPicture(): string;
+      renderEarlyHistoryArea(): string;
     };
-    return module.renderFirstPicture();
+    return {
+      firstPicture: module.renderFirstPicture(),
+      earlyHistoryArea: module.renderEarlyHistoryArea(),
+    };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * The page's first script, as the text inlined at the end of its body: it runs as the page is
+ * parsed, with nothing to fetch first (a script of its own file waited for its fetch, and the
+ * app's entry, run after it, waited with it).
+ */
+export async function earlyScript(): Promise<string> {
+  const bundled = await build({
+    stdin: {
+      contents:
+        "import { startEarlyPage } from './src/home/earlyPage';\nstartEarlyPage(document, () => localStorage);",
+      resolveDir: ROOT,
+      loader: 'ts',
+    },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2022',
+    minify: true,
+    logLevel: 'error',
+  });
+  const text = bundled.outputFiles[0]?.text ?? '';
+  // Inlined in a script element: nothing in it may end that element.
+  if (text === '' || /<\/script/i.test(text)) throw new Error('The page script cannot be inlined');
+  return text.trim();
 }
 
 /** A CSP source for an inline style or script. */
@@ -52,10 +85,14 @@ export const hashSource = (text: string): string =>
  * the page's own inline sheet, and connections only to the app and the configured tracking
  * service.
  */
-export function contentSecurityPolicy(serviceBaseUrl: string, inlineStyles: string[] = []): string {
+export function contentSecurityPolicy(
+  serviceBaseUrl: string,
+  inlineStyles: string[] = [],
+  inlineScripts: string[] = [],
+): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...inlineScripts.map(hashSource)].join(' '),
     ["style-src 'self'", ...inlineStyles.map(hashSource)].join(' '),
     "img-src 'self' data:",
     "font-src 'self'",
@@ -91,10 +128,14 @@ export function pageAtBuild(options: {
 }): Plugin {
   return {
     name: 'rastreio:page-at-build',
-    apply: 'build',
     transformIndexHtml: {
       order: 'post',
       async handler(html, context) {
+        const script = await earlyScript();
+        const withScript = (page: string): string =>
+          page.replace('</body>', () => `  <script>${script}</script>\n  </body>`);
+        // The development server draws no page first: the script only hears the taps.
+        if (context.server !== undefined) return withScript(html);
         const styles: string[] = [];
         let page = html.replace(
           /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
@@ -106,10 +147,18 @@ export function pageAtBuild(options: {
             return `<style>${css}</style>`;
           },
         );
-        const markup = await renderFirstPicture(options.env);
+        const { firstPicture: markup, earlyHistoryArea } = await renderFirstPicture(options.env);
         page = page.replace('<div id="root"></div>', () => `<div id="root">${markup}</div>`);
         if (!page.includes(markup)) throw new Error('index.html has no empty <div id="root">');
-        const policy = contentSecurityPolicy(options.serviceBaseUrl, styles);
+        // The history area for stored rows, outside what the app takes over; then the script.
+        page = withScript(
+          page.replace(
+            '</body>',
+            () =>
+              `  <template id="${EARLY_HISTORY_TEMPLATE}">${earlyHistoryArea}</template>\n  </body>`,
+          ),
+        );
+        const policy = contentSecurityPolicy(options.serviceBaseUrl, styles, [script]);
         const faces = Object.keys(context.bundle ?? {})
           .filter((file) => FIRST_PICTURE_FACES.test(file))
           .sort()

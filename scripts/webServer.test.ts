@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { renderSite, SiteValueError, type SiteValues } from './webServer';
+import { renderSite as renderWithPage, SiteValueError, type SiteValues } from './webServer';
+
+/** A built page's head, as the build writes it. */
+const BUILT_PAGE = `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' 'sha256-abc='" />`;
+const renderSite = (site: SiteValues, brotli: boolean): string =>
+  renderWithPage(site, brotli, undefined, () => BUILT_PAGE);
 
 const values: SiteValues = {
   root: '/var/www/rastreio',
@@ -43,6 +48,23 @@ describe("the site's configuration for nginx", () => {
     ['authorities elsewhere than a plain path', { trustedCa: '/etc/ssl/a b.pem' }],
   ])('refuses %s', (_, change) => {
     expect(() => renderSite({ ...values, ...change }, false)).toThrow(SiteValueError);
+  });
+
+  it("sends the built page's own policy on every answer, and no framing", () => {
+    expect(renderSite(values, false)).toContain(
+      `add_header Content-Security-Policy "default-src 'self'; script-src 'self' 'sha256-abc='; frame-ancestors 'none'" always;`,
+    );
+  });
+
+  it.each([
+    ['a root with no built site', () => null],
+    ['a page with no policy', () => '<html></html>'],
+    [
+      'a policy that would end its quotes',
+      () => `<meta http-equiv="Content-Security-Policy" content="default-src 'self' &quot;; x" />`,
+    ],
+  ])('refuses %s', (_, page) => {
+    expect(() => renderWithPage(values, false, undefined, page)).toThrow(SiteValueError);
   });
 
   it('takes a loopback service in the clear, as the app itself does', () => {

@@ -3,6 +3,7 @@ import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, isAbsolute, join, resolve } from 'node:path';
+import { headerPolicy } from '../desktop/pagePolicy.ts';
 import { checkServiceBaseUrl, isOwnOriginBase } from '../src/config/serviceSettings.ts';
 
 /** The site's configuration for nginx, with its values as `@NAME@`. */
@@ -60,19 +61,50 @@ export function checkUpstream(upstream: string): string {
   }
 }
 
+/** The built site's page, or null where the root holds none. */
+export function readBuiltPage(root: string): string | null {
+  try {
+    return readFileSync(join(root, 'index.html'), 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+// A policy goes between double quotes: nothing in it may end them or name a variable.
+const SAFE_POLICY = /^[A-Za-z0-9 '\-:;/.+=*_[\]]+$/;
+
+/**
+ * The policy every answer carries: the built page's own (its meta tag, with its inline style's
+ * and script's hashes), and no framing of the site.
+ */
+export function sitePolicy(page: string): string {
+  const policy = headerPolicy(page);
+  if (!page.includes('http-equiv="Content-Security-Policy"') || !SAFE_POLICY.test(policy))
+    throw new SiteValueError('The built page carries no policy the site can send');
+  return policy;
+}
+
 /** The site's configuration, from the template and `values`, each checked first. */
 export function renderSite(
   values: SiteValues,
   brotli = existsSync(BROTLI_MODULE),
   template = readFileSync(SITE_TEMPLATE, 'utf8'),
+  readPage: (root: string) => string | null = readBuiltPage,
 ): string {
   if (!LISTEN.test(values.listen))
     throw new SiteValueError(`Where to listen must be a port or address:port: ${values.listen}`);
   const serverName = values.serverName ?? '_';
   if (!SERVER_NAME.test(serverName))
     throw new SiteValueError(`The server name must be a host name, or _: ${serverName}`);
+  const root = safePath('The site root', values.root);
+  const page = readPage(root);
+  if (page === null)
+    throw new SiteValueError(
+      `The site root holds no built site (no index.html; npm run build:web writes one): ${root}`,
+    );
   const filled: Record<string, string> = {
-    ROOT: safePath('The site root', values.root),
+    ROOT: root,
+    PAGE_POLICY: sitePolicy(page),
     LISTEN: values.listen,
     SERVER_NAME: serverName,
     UPSTREAM: checkUpstream(values.upstream),

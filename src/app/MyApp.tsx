@@ -1,12 +1,22 @@
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { BuildContext } from '../contracts/buildContext';
+import {
+  createElement,
+  useCallback,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import type { BuildContext, DetailScreenArgs } from '../contracts/buildContext';
+import type { TestInterstitial } from '../contracts/testInterstitial';
 import type { LayerFrame } from '../contracts/layerFrame';
 import { AlertLayer } from '../dialogs/AlertLayer';
 import { BusyDialogLayer } from '../dialogs/BusyDialogLayer';
 import { HomeScreen } from '../home/HomeScreen';
 import { MyHomePage, type MyHomePageState } from '../home/myHomePage';
 import { LayerHistory } from '../layers/layerHistory';
+import { later } from '../lib/later';
 import { prefetchVirtualList } from '../lists/OnDemandList';
+import { useLater } from '../ui/useLater';
 import type { Layer } from '../layers/layerStack';
 import {
   followBusyDialog,
@@ -15,6 +25,7 @@ import {
   type LayerContent,
 } from './appLayers';
 import { listenForBack } from './backKeys';
+import { DetailWarmUp } from './DetailWarmUp';
 import { LayerFocus } from './layerFocus';
 import { LayerStackView } from './LayerStackView';
 import { ScreenPage } from './ScreenPage';
@@ -23,26 +34,49 @@ import type { AppServices } from './services';
 const HOME_ADDRESS = import.meta.env.BASE_URL;
 
 // Loaded apart from the start-up code, and fetched as a search starts.
-let detailScreen: Promise<DetailScreenComponent> | undefined;
-const loadDetailScreen = (): Promise<DetailScreenComponent> =>
-  (detailScreen ??= import('../detail/DetailScreen').then((module) => module.DetailScreen));
+const detailScreen = later<DetailScreenComponent>(
+  async () => (await import('../detail/DetailScreen')).DetailScreen,
+);
+const testInterstitial = later(
+  async () => (await import('../dialogs/TestInterstitialLayer')).TestInterstitialLayer,
+);
+
+/** The two weights that only the busy dialog and the events are drawn in. */
+const SEARCH_FACES = ['600 19px Roboto', '700 20px Roboto'];
 
 /**
  * What a search's screens need and the home screen doesn't: the detail screen's code (and the
- * list virtualiser, which only a long answer needs) and the two weights that only the busy
- * dialog and the events are drawn in, so that they never show first in a fallback face and are
- * laid out again when it comes.
+ * list virtualiser, which only a long answer needs) and the faces that only its screens are
+ * drawn in, so that they never show first in a fallback face and are laid out again when it
+ * comes. Ends once the screen's code and faces are in (or have failed).
  */
-function prefetchForSearch(): void {
-  void loadDetailScreen();
-  void prefetchVirtualList();
-  for (const face of ['600 19px Roboto', '700 20px Roboto'])
-    void document.fonts.load(face).catch(() => undefined);
+function prefetchForSearch(): Promise<unknown> {
+  prefetchVirtualList();
+  return Promise.allSettled([
+    detailScreen.load(),
+    ...SEARCH_FACES.map((face) => document.fonts.load(face)),
+  ]);
 }
 
-const TestInterstitialLayer = lazy(async () => ({
-  default: (await import('../dialogs/TestInterstitialLayer')).TestInterstitialLayer,
-}));
+/**
+ * The test interstitial, once its code is in. Its code failing to load, there is no ad to show:
+ * it is closed at once, as if its user had, so that nothing under it is held.
+ */
+function LaterInterstitial({
+  ad,
+  frame,
+  onClose,
+}: {
+  ad: TestInterstitial;
+  frame: LayerFrame;
+  onClose: () => void;
+}) {
+  const Layer = useLater(testInterstitial);
+  useEffect(() => {
+    if (Layer === 'failed') onClose();
+  }, [Layer, onClose]);
+  return typeof Layer === 'function' ? createElement(Layer, { ad, frame, onClose }) : null;
+}
 
 /** The application frame's parts, made once for the run. */
 interface Frame {
@@ -53,16 +87,20 @@ interface Frame {
 function makeFrame(services: AppServices): Frame {
   const { layers } = services;
   let opened = 0;
+  const open = (Screen: DetailScreenComponent, args: DetailScreenArgs): void => {
+    // The screen holds its events until it is popped, and them only.
+    layers.open({
+      kind: 'screen',
+      content: { type: 'detail', Screen, args },
+      address: `${HOME_ADDRESS}resultado/${++opened}`,
+    });
+  };
   const context: BuildContext = {
+    ready: () => detailScreen.load().then(() => undefined),
     push: (args) => {
-      void loadDetailScreen().then((Screen) => {
-        // The screen holds its events until it is popped, and them only.
-        layers.open({
-          kind: 'screen',
-          content: { type: 'detail', Screen, args },
-          address: `${HOME_ADDRESS}resultado/${++opened}`,
-        });
-      });
+      const Screen = detailScreen.loaded;
+      if (Screen !== undefined) open(Screen, args);
+      else void detailScreen.load().then((loaded) => open(loaded, args));
     },
     showAlert: (alert) => {
       layers.open({ kind: 'dialog', content: { type: 'alert', alert } });
@@ -112,11 +150,7 @@ function drawLayer(frame: Frame, layers: AppLayers) {
           <AlertLayer id={layer.id} alert={content.alert} frame={layerFrame} onClose={close} />
         );
       case 'interstitial':
-        return (
-          <Suspense fallback={null}>
-            <TestInterstitialLayer ad={content.ad} frame={layerFrame} onClose={content.close} />
-          </Suspense>
-        );
+        return <LaterInterstitial ad={content.ad} frame={layerFrame} onClose={content.close} />;
     }
   };
 }
@@ -157,17 +191,32 @@ export function MyApp({ services }: { services: AppServices }) {
       stopFocus?.();
     };
   }, [layers, focus]);
+  // The detail screen, drawn once out of sight as soon as its code and faces are in, unless a
+  // search is already under way: the first search then finds its code, styles and faces warm.
+  const [warmUp, setWarmUp] = useState<DetailScreenComponent | null>(null);
+  const warmedUp = useCallback(() => {
+    setWarmUp(null);
+  }, []);
   useEffect(() => {
+    let current = true;
     // Fetched while the user types, after start-up's own work.
-    const prefetch = setTimeout(prefetchForSearch, 1500);
+    const prefetch = setTimeout(() => {
+      void prefetchForSearch().then(() => {
+        const Screen = detailScreen.loaded;
+        if (current && Screen !== undefined && layers.getSnapshot().length === 1)
+          setWarmUp(() => Screen);
+      });
+    }, 1500);
     return () => {
+      current = false;
       clearTimeout(prefetch);
     };
-  }, []);
+  }, [layers]);
   return (
     <>
       <LayerStackView layers={layers} focus={focus} render={draw} />
       <Announcer layers={layers} />
+      {warmUp !== null && <DetailWarmUp Screen={warmUp} onDone={warmedUp} />}
     </>
   );
 }

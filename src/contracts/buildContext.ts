@@ -15,6 +15,12 @@ export interface AlertSpec {
 
 /** Where the home screen sits: the navigation stack and the dialogs over it. */
 export interface BuildContext {
+  /**
+   * Ends once a detail screen can be pushed and drawn at once (its code, loaded apart, is in);
+   * fails when it can't be had, and the search that waits for it then fails as it would on a
+   * lost connection. A context that pushes at once has none.
+   */
+  ready?(): Promise<void>;
   /** Pushes a detail screen as a full page over the home screen. */
   push(screen: DetailScreenArgs): void;
   /** Opens the standard alert over the screen and returns at once. */

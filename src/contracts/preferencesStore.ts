@@ -15,6 +15,11 @@ export class StoredValueKindError extends Error {
 export interface PreferencesStore {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
+  /**
+   * The value as `getString` would give it, at once: only a store that can be read without
+   * waiting (the browser's) has it, so that the home screen's first picture can hold its rows.
+   */
+  readNow?(key: string): string | null;
 }
 
 /** A stored value as a store hands it over: a text, nothing, or a value of another kind. */

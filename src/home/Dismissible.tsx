@@ -163,7 +163,9 @@ export function Dismissible({
         className="dismissible-content"
         style={{
           transform: offset === 0 ? undefined : `translateX(${offset}px)`,
-          transition: phase === 'dragging' ? 'none' : `transform ${SLIDE_OUT_MS}ms ease-out`,
+          // Its slide at other times is its style sheet's: a row at rest has no style of its
+          // own, which the page's first picture could not carry under its policy.
+          transition: phase === 'dragging' ? 'none' : undefined,
         }}
       >
         {children}

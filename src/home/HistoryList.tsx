@@ -3,12 +3,10 @@ import { afterNextFrame } from '../lib/frames';
 import { OnDemandList, PLAIN_LIST_LIMIT } from '../lists/OnDemandList';
 import type { ItemHist } from '../models/itemHist';
 import { HISTORY_HEADING, HistoryRow, rowKeys, type HistoryListProps } from './HistoryRow';
+import { FIRST_SCREENFUL } from './historyRows';
 import './HistoryList.css';
 
-export { PLAIN_LIST_LIMIT };
-
-/** More rows than any phone's list shows at once: the first frame draws these alone. */
-export const FIRST_SCREENFUL = 24;
+export { FIRST_SCREENFUL, PLAIN_LIST_LIMIT };
 
 const LABEL = { 'aria-labelledby': HISTORY_HEADING } as const;
 

@@ -1,7 +1,7 @@
 import { memo, useCallback, useLayoutEffect, useReducer } from 'react';
 import type { BuildContext } from '../contracts/buildContext';
 import { CodeField } from './CodeField';
-import { takeEarlySearch } from './earlyInput';
+import { takeEarlyTap } from './earlyInput';
 import { HistoryList } from './HistoryList';
 import { HISTORY_HEADING } from './HistoryRow';
 import type { MyHomePageState } from './myHomePage';
@@ -68,11 +68,12 @@ export const HomeScreen = memo(function HomeScreen({
   // and its rows come with no frame's delay.
   useLayoutEffect(() => {
     state.mount(context);
-    // A tap on the button drawn in the page before the app ran: its search, now.
-    if (takeEarlySearch()) {
-      onSearchStart?.();
-      void state.getResponse(context);
-    }
+    // A tap on the button or a row drawn in the page before the app ran: its search, now.
+    const early = takeEarlyTap();
+    if (early === null) return;
+    onSearchStart?.();
+    if (early.on === 'search') void state.getResponse(context);
+    else state.tapHistoryRow(early.index, context);
   }, [state, context, onSearchStart]);
 
   return (

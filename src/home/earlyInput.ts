@@ -1,18 +1,25 @@
-/**
- * The home screen is in the page before the app's code has run: its field has the focus, and
- * what is typed there stays in it. A tap on the search button meanwhile is noted on the root
- * element by the page's first script (`public/early.js`), for the app to act on once it runs.
- */
-const SEARCH_FLAG = 'earlySearch';
+import { EARLY_ROW_FLAG, EARLY_SEARCH_FLAG } from './historyRows';
 
 /**
- * Whether the search button was tapped before the app could hear it. From then on the app hears
- * every tap itself.
+ * The home screen is in the page before the app's code has run: its field has the focus, and
+ * what is typed there stays in it. A tap on the search button or on a history row meanwhile is
+ * noted on the root element by the page's first script (`earlyPage.ts`), for the app to act on
+ * once it runs.
  */
-export function takeEarlySearch(doc: Document = document): boolean {
+export type EarlyTap = { readonly on: 'search' } | { readonly on: 'row'; readonly index: number };
+
+/**
+ * The tap made before the app could hear it, if any. From then on the app hears every tap
+ * itself.
+ */
+export function takeEarlyTap(doc: Document = document): EarlyTap | null {
   const root = doc.documentElement;
   root.dataset.appStarted = '1';
-  const tapped = root.dataset[SEARCH_FLAG] === '1';
-  delete root.dataset[SEARCH_FLAG];
-  return tapped;
+  const search = root.dataset[EARLY_SEARCH_FLAG] === '1';
+  const row = root.dataset[EARLY_ROW_FLAG];
+  delete root.dataset[EARLY_SEARCH_FLAG];
+  delete root.dataset[EARLY_ROW_FLAG];
+  if (search) return { on: 'search' };
+  const index = row === undefined || !/^\d+$/.test(row) ? NaN : Number(row);
+  return Number.isSafeInteger(index) ? { on: 'row', index } : null;
 }

@@ -95,6 +95,8 @@ export class MyHomePageState extends Store<number> {
     this.markLoadDone = resolve;
   });
   private storeUnread = false;
+  /** Whether the stored history was read as the state was made, from a store read at once. */
+  private readonly readAtOnce: boolean;
   private lastSave: Promise<void> = Promise.resolve();
   private queuedSave: Promise<void> | null = null;
 
@@ -107,6 +109,25 @@ export class MyHomePageState extends Store<number> {
       services.adSettings.adContentUrl,
       (services.now ?? (() => new Date()))(),
     );
+    this.readAtOnce = this.readStoredNow();
+  }
+
+  /**
+   * Where the store can be read at once, the history is in before the first build, so that the
+   * screen's first picture holds its rows. Anything that fails here is left to the load, which
+   * reads again and handles it as it always does.
+   */
+  private readStoredNow(): boolean {
+    const store = this.services.preferences;
+    if (store.readNow === undefined) return false;
+    try {
+      const stored = store.readNow(HISTORY_KEY);
+      if (stored !== null)
+        this.widget.items = mergeLoaded(decodeHistory(stored), this.widget.items);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** Called by the view when the home screen first shows: initialisation, then the first build. */
@@ -118,7 +139,8 @@ export class MyHomePageState extends Store<number> {
   }
 
   private initState(): void {
-    this.detach(this.load().finally(this.markLoadDone));
+    if (this.readAtOnce) this.markLoadDone();
+    else this.detach(this.load().finally(this.markLoadDone));
     this.httpClient = new TrackingHttpClient(
       this.services.settings,
       this.services.transport,
@@ -238,6 +260,8 @@ export class MyHomePageState extends Store<number> {
     let resultText = '';
     try {
       const body = await client.query(code);
+      // A screen that can't be shown is a failed search, told as one: no history entry.
+      await context.ready?.();
       await this.dialog.hide();
       resultText = unwrapAnswer(body, this.services.settings.namespace);
       await this.dialog.hide();

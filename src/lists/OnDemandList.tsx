@@ -1,32 +1,40 @@
-import { lazy, Suspense, type ComponentType } from 'react';
-import type { OnDemandListProps } from './listProps';
+import { createElement, type ComponentType } from 'react';
+import { later } from '../lib/later';
+import { useLater } from '../ui/useLater';
+import { PLAIN_LIST_LIMIT, type OnDemandListProps } from './listProps';
 
-/**
- * Up to this many rows, a list is built whole: that is quicker than loading and starting the
- * virtualiser, which only a long list needs to scroll smoothly.
- */
-export const PLAIN_LIST_LIMIT = 100;
+export { PLAIN_LIST_LIMIT };
 
-const VirtualList = lazy(async () => ({
-  default: (await import('./VirtualList')).VirtualList as ComponentType<OnDemandListProps<unknown>>,
-}));
+const virtualList = later(
+  async () =>
+    (await import('./VirtualList')).VirtualList as ComponentType<OnDemandListProps<unknown>>,
+);
 
 /** The virtualiser's code, fetched ahead of a list that will need it. */
-export const prefetchVirtualList = (): Promise<unknown> => import('./VirtualList');
+export const prefetchVirtualList = (): void => {
+  virtualList.prefetch();
+};
 
 /**
- * A list of rows, in order, with the roles of a list: built whole when short, and row by row as
- * they come into view once it is long.
+ * A long list: row by row once the virtualiser is in; all its rows at once should its code fail
+ * to load, since a list drawn whole is slower but shows and answers the same.
  */
-export function OnDemandList<T>(props: OnDemandListProps<T>) {
-  const { items, keyOf, renderItem, className, label, onScroller } = props;
-  if (items.length > PLAIN_LIST_LIMIT) {
-    return (
-      <Suspense fallback={null}>
-        <VirtualList {...(props as unknown as OnDemandListProps<unknown>)} />
-      </Suspense>
-    );
-  }
+function LongList<T>(props: OnDemandListProps<T>) {
+  const VirtualList = useLater(virtualList);
+  if (VirtualList === 'loading') return null;
+  if (VirtualList === 'failed') return <PlainList {...props} />;
+  // Drawn by its loaded type, not a type made here.
+  return createElement(VirtualList, props as unknown as OnDemandListProps<unknown>);
+}
+
+function PlainList<T>({
+  items,
+  keyOf,
+  renderItem,
+  className,
+  label,
+  onScroller,
+}: OnDemandListProps<T>) {
   return (
     <div ref={onScroller} className={className}>
       <div role="list" {...label}>
@@ -38,4 +46,12 @@ export function OnDemandList<T>(props: OnDemandListProps<T>) {
       </div>
     </div>
   );
+}
+
+/**
+ * A list of rows, in order, with the roles of a list: built whole when short, and row by row as
+ * they come into view once it is long.
+ */
+export function OnDemandList<T>(props: OnDemandListProps<T>) {
+  return props.items.length > PLAIN_LIST_LIMIT ? <LongList {...props} /> : <PlainList {...props} />;
 }

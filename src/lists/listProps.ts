@@ -1,5 +1,11 @@
 import type { ReactNode } from 'react';
 
+/**
+ * Up to this many rows, a list is built whole: that is quicker than loading and starting the
+ * virtualiser, which only a long list needs to scroll smoothly.
+ */
+export const PLAIN_LIST_LIMIT = 100;
+
 /** A list whose rows are built on demand. */
 export interface OnDemandListProps<T> {
   readonly items: readonly T[];

@@ -33,5 +33,14 @@ export function readingAhead(store: PreferencesStore, key: string): PreferencesS
       if (written === key) ahead = null;
       return store.setString(written, value);
     },
+    ...(store.readNow === undefined
+      ? {}
+      : {
+          readNow(asked: string) {
+            // Read now, the value read ahead would be the older one.
+            if (asked === key) ahead = null;
+            return store.readNow?.(asked) ?? null;
+          },
+        }),
   };
 }

@@ -1,4 +1,4 @@
-import type { PreferencesStore } from '../contracts/preferencesStore';
+import { storedText, type PreferencesStore } from '../contracts/preferencesStore';
 import { pluginPreferences } from './pluginPreferences';
 
 /** Where Capacitor's preferences plugin keeps each key in the browser: behind its group's prefix. */
@@ -11,11 +11,14 @@ export const WEB_KEY_PREFIX = 'CapacitorStorage.';
  * first read, for nothing else the browser needs.
  */
 export function webPreferences(storage: () => Storage = () => localStorage): PreferencesStore {
-  return pluginPreferences({
-    get: ({ key }) => Promise.resolve({ value: storage().getItem(WEB_KEY_PREFIX + key) }),
-    set: ({ key, value }) => {
-      storage().setItem(WEB_KEY_PREFIX + key, value);
-      return Promise.resolve();
-    },
-  });
+  return {
+    ...pluginPreferences({
+      get: ({ key }) => Promise.resolve({ value: storage().getItem(WEB_KEY_PREFIX + key) }),
+      set: ({ key, value }) => {
+        storage().setItem(WEB_KEY_PREFIX + key, value);
+        return Promise.resolve();
+      },
+    }),
+    readNow: (key) => storedText(key, storage().getItem(WEB_KEY_PREFIX + key)),
+  };
 }
