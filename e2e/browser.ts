@@ -46,6 +46,8 @@ export async function openApp(
     deviceScaleFactor?: number;
     /** For a test that runs its own script in the page. */
     bypassCSP?: boolean;
+    /** For a test of the network itself: no service worker answers in its place. */
+    serviceWorkers?: 'block';
   } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({

@@ -55,12 +55,19 @@ describe('the home screen', () => {
 });
 
 describe('while the app starts', () => {
-  /** Opens the app with its code held back, so that only the page's own markup is there. */
-  async function openSlowly(): Promise<{
+  /**
+   * Opens the app with its code held back, so that only the page's own markup is there; with
+   * `stored`, the browser's store holds that history.
+   */
+  async function openSlowly(stored?: readonly string[]): Promise<{
     page: import('playwright-core').Page;
     release: () => void;
   }> {
     const context = await browser().newContext({ viewport: { width: 412, height: 860 } });
+    if (stored !== undefined)
+      await context.addInitScript(
+        `localStorage.setItem('CapacitorStorage.data', ${JSON.stringify(JSON.stringify(stored.map((title) => ({ title }))))})`,
+      );
     const page = await context.newPage();
     const release = await holdAppScript(page);
     await page.goto(inject('appUrl'), { waitUntil: 'commit' });
@@ -93,20 +100,25 @@ describe('while the app starts', () => {
   });
 
   it.each([
-    ['empty', ''],
-    ['with text typed into it', 'AA1234'],
-  ])('looks the same before and after the app takes it over, its field %s', async (_, typed) => {
-    const { page, release } = await openSlowly();
-    await page.keyboard.type(typed);
-    // All but the banner's strip at the bottom, which the app's ads fill once it runs.
-    const clip = { x: 0, y: 0, width: 412, height: 860 - 50 };
-    const shot = () => page.screenshot({ animations: 'disabled', caret: 'hide', clip });
-    const before = await shot();
-    release();
-    await appStarted(page);
-    expect(await codeField(page).inputValue()).toBe(typed);
-    expect((await shot()).equals(before)).toBe(true);
-  });
+    ['empty', '', undefined],
+    ['with text typed into it', 'AA1234', undefined],
+    ['and its stored history', '', ['AA123456785BR', 'NX204816320BR']],
+    ['and a history longer than a screenful', '', Array.from({ length: 30 }, (_, i) => `C${i}`)],
+  ])(
+    'looks the same before and after the app takes it over, its field %s',
+    async (_, typed, stored) => {
+      const { page, release } = await openSlowly(stored);
+      await page.keyboard.type(typed);
+      // All but the banner's strip at the bottom, which the app's ads fill once it runs.
+      const clip = { x: 0, y: 0, width: 412, height: 860 - 50 };
+      const shot = () => page.screenshot({ animations: 'disabled', caret: 'hide', clip });
+      const before = await shot();
+      release();
+      await appStarted(page);
+      expect(await codeField(page).inputValue()).toBe(typed);
+      expect((await shot()).equals(before)).toBe(true);
+    },
+  );
 
   it('asks for the faces of its first picture with the page, not when its first layout needs them', async () => {
     const { page, release } = await openSlowly();
@@ -133,6 +145,42 @@ describe('while the app starts', () => {
       ),
     ).toEqual(['Roboto 400', 'Roboto 500']);
     release();
+  });
+
+  it('shows the stored history in its first picture, as text, and its rows heard', async () => {
+    const codes = ['AA123456785BR', '<img src=x onerror=alert(1)>', 'NX204816320BR'];
+    const { page, release } = await openSlowly(codes);
+    expect(await page.locator('html[data-app-started]').count()).toBe(0);
+    expect(await historyCodes(page)).toEqual(codes);
+    expect(await page.locator('.home-screen img[src="x"]').count()).toBe(0);
+    expect(await page.getByText('Deslize da direita para a esquerda').isVisible()).toBe(true);
+    // The second row, tapped before the app could hear it: its search once the app is up, the
+    // focus still in the field.
+    await historyRows(page).nth(2).click();
+    expect(await page.evaluate(() => document.activeElement?.matches('.code-field input'))).toBe(
+      true,
+    );
+    release();
+    await detailScreen(page).waitFor();
+    expect(await detailScreen(page).locator('h1').textContent()).toBe('NX204816320BR');
+  });
+
+  it.each([
+    ['not as the app writes it', '[{"title":"AA123456785BR","extra":1}]'],
+    ['a value of another kind', '{"title":"AA123456785BR"}'],
+    ['not JSON', '[{"title":'],
+  ])('leaves a stored history %s to the app', async (_, stored) => {
+    const context = await browser().newContext({ viewport: { width: 412, height: 860 } });
+    await context.addInitScript(
+      `localStorage.setItem('CapacitorStorage.data', ${JSON.stringify(stored)})`,
+    );
+    const page = await context.newPage();
+    const release = await holdAppScript(page);
+    await page.goto(inject('appUrl'), { waitUntil: 'commit' });
+    await page.locator('html[data-listening="1"]').waitFor({ state: 'attached' });
+    expect(await historyRows(page).count()).toBe(0);
+    release();
+    await appStarted(page);
   });
 
   it('runs a search the user asked for before the app had started', async () => {

@@ -55,13 +55,25 @@ export async function renderFirstPicture(
  * parsed, with nothing to fetch first (a script of its own file waited for its fetch, and the
  * app's entry, run after it, waited with it).
  */
-export async function earlyScript(): Promise<string> {
+export async function earlyScript(
+  env: Record<string, string | boolean>,
+  entry: string | null,
+): Promise<string> {
   const bundled = await build({
     stdin: {
-      contents:
-        "import { startEarlyPage } from './src/home/earlyPage';\nstartEarlyPage(document, () => localStorage);",
+      contents: [
+        "import { platformOf } from './src/app/platform';",
+        "import { startEarlyPage } from './src/home/earlyPage';",
+        // The rows only where the app reads the same store at once: the browser's own.
+        "const browserStore = import.meta.env.VITE_PLATFORM !== 'desktop' && platformOf(window) === 'web';",
+        'startEarlyPage(document, () => localStorage, browserStore, import.meta.env.ENTRY);',
+      ].join('\n'),
       resolveDir: ROOT,
       loader: 'ts',
+    },
+    define: {
+      'import.meta.env.VITE_PLATFORM': JSON.stringify(env.VITE_PLATFORM ?? ''),
+      'import.meta.env.ENTRY': JSON.stringify(entry),
     },
     bundle: true,
     write: false,
@@ -131,22 +143,32 @@ export function pageAtBuild(options: {
     transformIndexHtml: {
       order: 'post',
       async handler(html, context) {
-        const script = await earlyScript();
-        const withScript = (page: string): string =>
+        const withScript = (page: string, script: string): string =>
           page.replace('</body>', () => `  <script>${script}</script>\n  </body>`);
-        // The development server draws no page first: the script only hears the taps.
-        if (context.server !== undefined) return withScript(html);
+        // The development server draws no page first: the script only hears the taps, and the
+        // app starts from its own tag.
+        if (context.server !== undefined)
+          return withScript(html, await earlyScript(options.env, null));
+        // The app's entry is started by the page's first script once the first picture is
+        // drawn, so that the page hears taps from that picture on; its tag goes.
+        const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html);
+        const entry = entryTag?.[1];
+        if (entryTag === null || entry === undefined)
+          throw new Error('The built page has no entry module');
+        const script = await earlyScript(options.env, entry);
         const styles: string[] = [];
-        let page = html.replace(
-          /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
-          (link, file: string) => {
-            const asset = context.bundle?.[file];
-            if (asset?.type !== 'asset') return link;
-            const css = String(asset.source);
-            styles.push(css);
-            return `<style>${css}</style>`;
-          },
-        );
+        let page = html
+          .replace(entryTag[0], '')
+          .replace(
+            /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
+            (link, file: string) => {
+              const asset = context.bundle?.[file];
+              if (asset?.type !== 'asset') return link;
+              const css = String(asset.source);
+              styles.push(css);
+              return `<style>${css}</style>`;
+            },
+          );
         const { firstPicture: markup, earlyHistoryArea } = await renderFirstPicture(options.env);
         page = page.replace('<div id="root"></div>', () => `<div id="root">${markup}</div>`);
         if (!page.includes(markup)) throw new Error('index.html has no empty <div id="root">');
@@ -157,6 +179,7 @@ export function pageAtBuild(options: {
             () =>
               `  <template id="${EARLY_HISTORY_TEMPLATE}">${earlyHistoryArea}</template>\n  </body>`,
           ),
+          script,
         );
         const policy = contentSecurityPolicy(options.serviceBaseUrl, styles, [script]);
         const faces = Object.keys(context.bundle ?? {})
@@ -171,10 +194,7 @@ export function pageAtBuild(options: {
             `The build has not the two faces of the first picture: ${faces.join('')}`,
           );
         // The app's entry is fetched first, then the faces: with them first, on a loaded
-        // machine it landed after the first frame. Its own tag stays after the page's first
-        // script, which must run as soon as the page is parsed, whatever the entry's fetch.
-        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(page)?.[1];
-        if (entry === undefined) throw new Error('The built page has no entry module');
+        // machine it landed after the first frame.
         const first = [`\n    <link rel="modulepreload" crossorigin href="${entry}" />`, ...faces];
         // Right after the charset, which must come within the page's first 1024 bytes.
         page = page.replace(/<meta charset="utf-8" \/>/, (charset) => charset + first.join(''));

@@ -9,7 +9,11 @@ import { realServices } from './services';
 // takes it over where it stands, with what was typed into it.
 const root = document.getElementById('root');
 if (root === null) throw new Error('The page has no #root element');
-hydrateRoot(root, <MyApp services={realServices()} />);
+// The page hears taps already (its first script notes them for the app): the takeover waits for
+// the next turn, so that a tap, or the frame the page is drawing, goes before it.
+setTimeout(() => {
+  hydrateRoot(root, <MyApp services={realServices()} />);
+}, 0);
 
 // Only a site built and served from the web gets the service worker that opens it offline (the
 // development server has none). The phones carry the app's files with the installed app, where

@@ -110,12 +110,21 @@ export function listenEarly(doc: Document): void {
   );
 }
 
-/** What the page's first script does. */
-export function startEarlyPage(doc: Document, storage: () => Storage): void {
+/**
+ * What the page's first script does: hears taps, draws the stored rows where the history is in
+ * the browser's own store (`browserStore`), and, once that picture is drawn, starts the app from
+ * `entry` (fetched meanwhile), a turn after that frame, so that a tap due then goes first.
+ */
+export function startEarlyPage(
+  doc: Document,
+  storage: () => Storage,
+  browserStore: boolean,
+  entry: string | null,
+): void {
   listenEarly(doc);
   let stored: string | null = null;
   try {
-    stored = storage().getItem(WEB_KEY_PREFIX + HISTORY_KEY);
+    if (browserStore) stored = storage().getItem(WEB_KEY_PREFIX + HISTORY_KEY);
   } catch {
     // A store the browser refuses is the app's to report.
   }
@@ -123,4 +132,25 @@ export function startEarlyPage(doc: Document, storage: () => Storage): void {
   if (codes !== null) drawStoredRows(doc, codes);
   // From here on a tap is heard: said for whoever waits on that.
   doc.documentElement.dataset.listening = '1';
+  if (entry === null) return;
+  const view = doc.defaultView;
+  // A fetch that failed is kept failed under its address for the page's life: a try again asks
+  // for it under a new one, a little later each time.
+  const start = (attempt = 0): void => {
+    const address = attempt === 0 ? entry : `${entry}?attempt=${String(attempt)}`;
+    import(/* @vite-ignore */ address).catch(() => {
+      setTimeout(
+        () => {
+          start(attempt + 1);
+        },
+        Math.min(8000, 500 * 2 ** attempt),
+      );
+    });
+  };
+  // A page drawn in the background gets no frame until it is shown: the app starts anyway.
+  if (view === null || doc.visibilityState === 'hidden') setTimeout(start, 0);
+  else
+    view.requestAnimationFrame(() => {
+      setTimeout(start, 0);
+    });
 }

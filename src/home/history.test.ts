@@ -4,6 +4,7 @@ import { pluginPreferences, type PreferencesPlugin } from '../services/pluginPre
 import {
   GatedPreferences,
   MemoryPreferences,
+  ReadNowPreferences,
   homeHarness,
   searchWithSuccess,
   settle,
@@ -105,6 +106,27 @@ describe('the history', () => {
       expect(preferences.values.get('data')).toBe('[{"title":"NEW1"}]');
     },
   );
+
+  it('has the history of a store read at once before its first build, and reads it once', async () => {
+    const preferences = new ReadNowPreferences();
+    preferences.values.set('data', '[{"title":"A"},{"title":"B"}]');
+    const h = homeHarness({ preferences, mount: false });
+    expect(titles(h)).toEqual(['A', 'B']);
+    h.state.mount(h.context);
+    await searchWithSuccess(h, 'C');
+    expect(preferences.reads).toBe(0);
+    expect(preferences.values.get('data')).toBe('[{"title":"A"},{"title":"B"},{"title":"C"}]');
+  });
+
+  it('leaves a history it could not read at once to the load, which fails as it always has', async () => {
+    const preferences = new ReadNowPreferences();
+    preferences.values.set('data', '[{"title":1}]');
+    const h = homeHarness({ preferences });
+    await settle();
+    expect(titles(h)).toEqual([]);
+    expect(preferences.reads).toBe(1);
+    expect(h.failures).toEqual([expect.objectContaining({ name: 'RecordFormatError' })]);
+  });
 
   it('keeps both the stored history and a code added while it was still being read', async () => {
     const preferences = new GatedPreferences();

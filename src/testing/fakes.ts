@@ -271,3 +271,15 @@ export class MemoryPreferences implements PreferencesStore {
     return Promise.resolve();
   }
 }
+
+/** A store read at once, as the browser's is; its asynchronous reads are counted. */
+export class ReadNowPreferences extends MemoryPreferences {
+  reads = 0;
+  override getString(key: string): Promise<string | null> {
+    this.reads++;
+    return super.getString(key);
+  }
+  readNow(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+}
