@@ -127,6 +127,22 @@ describe("the browser's back over the layers", () => {
 
   const inApp = (page: Page): boolean => new URL(page.url()).pathname === '/';
 
+  it.each([
+    ['the detail screen', 'AA123456785BR', '.detail-screen'],
+    ['the alert', 'TESTE-STATUS-503', '.alert-dialog'],
+    ['the busy dialog', 'TESTE-LENTO-5000', '.busy-dialog'],
+  ])('leaves the app with one back after a reload over %s', async (_, code, layer) => {
+    const page = await openedFromAnotherPage();
+    await search(page, code);
+    await page.locator(layer).first().waitFor();
+    await onLayerEntry(page, code === 'AA123456785BR' ? 2 : 1);
+    await page.reload();
+    await codeField(page).waitFor();
+    await onLayerEntry(page, 0);
+    await page.goBack();
+    await expect.poll(() => inApp(page)).toBe(false);
+  });
+
   it('closes the alert, then the busy dialog, then the detail screen, and leaves only from home', async () => {
     const page = await openedFromAnotherPage();
     await search(page, 'TESTE-STATUS-503');

@@ -6,27 +6,32 @@ import { LayerStack, type LayerOptions } from './layerStack';
 class FakeWindow implements HistoryWindow {
   entries: { state: unknown; url: string }[] = [{ state: null, url: '/resultado/7' }];
   at = 0;
-  private listeners: ((event: PopStateEvent) => void)[] = [];
+  listeners: ((event: PopStateEvent) => void)[] = [];
 
-  readonly history = {
-    state: null as unknown,
+  readonly history = ((win: FakeWindow) => ({
+    get state(): unknown {
+      return win.entries[win.at]?.state ?? null;
+    },
+    get length(): number {
+      return win.entries.length;
+    },
     pushState: (state: unknown, _unused: string, url?: string | URL | null) => {
-      this.entries.splice(this.at + 1, Infinity, { state, url: String(url) });
-      this.at++;
+      win.entries.splice(win.at + 1, Infinity, { state, url: String(url) });
+      win.at++;
     },
     replaceState: (state: unknown, _unused: string, url?: string | URL | null) => {
-      this.entries[this.at] = { state, url: String(url) };
+      win.entries[win.at] = { state, url: String(url) };
     },
     go: (delta = 0) => {
-      const to = Math.min(Math.max(this.at + delta, 0), this.entries.length - 1);
-      if (to === this.at) return;
+      const to = Math.min(Math.max(win.at + delta, 0), win.entries.length - 1);
+      if (to === win.at) return;
       setTimeout(() => {
-        this.at = to;
-        const { state } = this.entries[to] ?? { state: null };
-        for (const listener of [...this.listeners]) listener({ state } as PopStateEvent);
+        win.at = to;
+        const { state } = win.entries[to] ?? { state: null };
+        for (const listener of [...win.listeners]) listener({ state } as PopStateEvent);
       }, 0);
     },
-  };
+  }))(this);
 
   get url(): string {
     return this.entries[this.at]?.url ?? '';
@@ -79,6 +84,24 @@ describe('the stack of layers and the browser history', () => {
   it('starts at home on the home address, whatever address the page was opened at', () => {
     const { win } = setUp();
     expect(win.shown).toEqual(['[/]']);
+  });
+
+  it('goes back to the home entry after a reload over layers, theirs then ahead of it', async () => {
+    const win = new FakeWindow();
+    win.entries = [
+      { state: { rastreioDepth: 0 }, url: '/' },
+      { state: { rastreioDepth: 1 }, url: '/resultado/1' },
+      { state: { rastreioDepth: 2 }, url: '/resultado/1' },
+    ];
+    win.at = 2;
+    const layers = new LayerStack('home');
+    new LayerHistory(win, layers, '/');
+    await settle();
+    expect(win.shown).toEqual(['[/]', '/resultado/1', '/resultado/1']);
+    // The next layer's entry takes the place of those ahead.
+    layers.open(detail(2));
+    await settle();
+    expect(win.shown).toEqual(['/', '[/resultado/2]']);
   });
 
   it("gives every layer an entry, a dialog at its screen's address, and the back takes them in turn", async () => {

@@ -2,7 +2,7 @@ import type { Layer } from './layerStack';
 
 /** What the browser's history is asked for: its entries and the moves back and forward. */
 export interface HistoryWindow {
-  readonly history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
+  readonly history: Pick<History, 'state' | 'length' | 'pushState' | 'replaceState' | 'go'>;
   addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
   removeEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
 }
@@ -48,10 +48,18 @@ export class LayerHistory {
       setTimeout(run, 0);
     },
   ) {
-    // A reload, or the address of a layer no longer open, starts on the home screen.
-    win.history.replaceState({ [DEPTH]: 0 }, '', homeAddress);
     win.addEventListener('popstate', this.onPop);
     this.unsubscribe = layers.subscribe(this.schedule);
+    // A reload over a layer: the entries of the layers that were open are still below this one,
+    // and a back would only land on one of them. The page goes back to the home screen's own
+    // entry, and theirs are then ahead of it, where a forward reopens nothing.
+    const over = Math.min(depthOf(win.history.state), win.history.length - 1);
+    if (over > 0) {
+      this.moveBack(0, over);
+      return;
+    }
+    // The address of a layer no longer open starts on the home screen.
+    win.history.replaceState({ [DEPTH]: 0 }, '', homeAddress);
     this.sync();
   }
 
