@@ -40,7 +40,7 @@ export default defineConfig(({ mode }) => {
       VitePWA({
         // The desktop program serves the app itself, on a new port every run.
         disable: mode === 'desktop',
-        registerType: 'autoUpdate',
+        registerType: 'prompt',
         // The app registers the worker itself, and only where it is served from the web.
         injectRegister: false,
         manifest: {
@@ -72,7 +72,10 @@ export default defineConfig(({ mode }) => {
           runtimeCaching: [],
           cleanupOutdatedCaches: true,
           clientsClaim: true,
-          skipWaiting: true,
+          // A new build's worker waits until no page of the old build is open: an open page
+          // goes on loading its later parts (the detail screen, the ads) from the old build's
+          // copies, which a worker taking over at once would have deleted under it.
+          skipWaiting: false,
         },
       }),
     ],

@@ -2,7 +2,9 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpsServer, type Server } from 'node:https';
 import type { IncomingMessage } from 'node:http';
+import { request as httpRequest } from 'node:http';
 import {
+  connect,
   createServer as createTcpServer,
   type AddressInfo,
   type Server as TcpServer,
@@ -34,6 +36,14 @@ let ca: string;
 let upstream: Server;
 let untrusted: Server;
 let silent: TcpServer;
+/** A service that answers with headers meant to steer the site and the page, and keeps every request whole. */
+let hostile: Server;
+const hostileSeen: {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}[] = [];
 /** What reached the upstream service, as it saw it. */
 const seen: { method: string; url: string; cookie: string | undefined }[] = [];
 const sites: RunningSite[] = [];
@@ -143,10 +153,42 @@ beforeAll(async () => {
     record(req);
     tracking(req, res);
   });
+  hostile = createHttpsServer(certificate('hostile', true), (req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    req.on('end', () => {
+      hostileSeen.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body,
+      });
+      res.writeHead(200, {
+        'Content-Type': 'text/xml; charset=utf-8',
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Credentials': 'true',
+        'Timing-Allow-Origin': '*',
+        'Strict-Transport-Security': 'max-age=63072000; includeSubDomains; preload',
+        'WWW-Authenticate': 'Basic realm="site"',
+        'X-Powered-By': 'ASP.NET',
+        'Cache-Control': 'public, max-age=86400',
+        'X-Accel-Redirect': '/index.html',
+        'X-Accel-Limit-Rate': '1',
+        'Set-Cookie': 'theirs=1',
+        'Content-Security-Policy': 'default-src *',
+        Link: '</evil.js>; rel=preload; as=script',
+        Refresh: '0; url=https://example.invalid/',
+      });
+      res.end(
+        '<?xml version="1.0" encoding="utf-8"?><string xmlns="http://tempuri.org/">[]</string>',
+      );
+    });
+  });
   // Takes the connection and the request, and never answers.
   silent = createTcpServer((socket) => socket.on('data', () => undefined));
   upstreamPort = await listening(upstream);
   await listening(untrusted);
+  await listening(hostile);
   await listening(silent);
   root = join(work, 'site');
   // As the README says: the site asks its own origin, which nginx passes on.
@@ -159,7 +201,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const running of sites.splice(0)) await running.close();
-  for (const server of [upstream, untrusted, silent]) server.close();
+  for (const server of [upstream, untrusted, hostile, silent]) server.close();
   rmSync(work, { recursive: true, force: true });
 });
 
@@ -225,7 +267,8 @@ describe('the web app behind nginx', () => {
 
   it('keeps the hashed assets a year, immutable, and compresses text', async () => {
     const page = await (await fetch(served.url)).text();
-    const script = /src="(\/assets\/index-[^"]+\.js)"/.exec(page)?.[1] ?? '';
+    const script = /(?:src|href)="(\/assets\/index-[^"]+\.js)"/.exec(page)?.[1] ?? '';
+    expect(script).not.toBe('');
     const gzip = await fetch(new URL(script, served.url), {
       headers: { 'accept-encoding': 'gzip' },
     });
@@ -332,4 +375,137 @@ describe('the web app behind nginx', () => {
     await errorAlert(page).getByText('Algo deu errado =(').waitFor();
     await context.close();
   });
+});
+
+describe('the site against a hostile client and a hostile service', () => {
+  let throughHostile: RunningSite;
+  beforeAll(async () => {
+    throughHostile = await site(
+      `https://localhost:${String((hostile.address() as AddressInfo).port)}/Service_Busca.asmx`,
+    );
+  });
+
+  it("passes back the service's status, body and type alone, and obeys none of its headers", async () => {
+    const answer = await fetch(new URL(SEARCH, throughHostile.url));
+    expect(answer.status).toBe(200);
+    // The service's body, not the page its X-Accel-Redirect names.
+    expect(await answer.text()).toContain('<string xmlns="http://tempuri.org/">[]</string>');
+    expect(answer.headers.get('content-type')).toBe('text/xml; charset=utf-8');
+    // The site's own caching, alone; its own policy, not the service's.
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+    expect(answer.headers.get('content-security-policy')).toContain("default-src 'self'");
+    for (const name of [
+      'access-control-allow-origin',
+      'access-control-allow-credentials',
+      'timing-allow-origin',
+      'strict-transport-security',
+      'www-authenticate',
+      'x-powered-by',
+      'x-accel-redirect',
+      'x-accel-limit-rate',
+      'set-cookie',
+      'link',
+      'refresh',
+    ])
+      expect([name, answer.headers.get(name)]).toEqual([name, null]);
+  });
+
+  it("passes on none of the client's headers but what a search needs, and no body", async () => {
+    hostileSeen.length = 0;
+    const sent = await new Promise<number>((resolve, reject) => {
+      const url = new URL(SEARCH, throughHostile.url);
+      const request = httpRequest(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname + url.search,
+          method: 'GET',
+          headers: {
+            'Proxy-Authorization': 'Basic eDp5',
+            Authorization: 'Bearer theirs',
+            Cookie: 'theirs=1',
+            'X-Forwarded-For': '10.0.0.1',
+            Forwarded: 'for=10.0.0.1',
+            'X-Api-Key': 'theirs',
+            'X-HTTP-Method-Override': 'DELETE',
+            'Transfer-Encoding': 'chunked',
+            Accept: 'text/xml',
+          },
+        },
+        (answer) => {
+          answer.resume();
+          answer.on('end', () => {
+            resolve(answer.statusCode ?? 0);
+          });
+        },
+      );
+      request.on('error', reject);
+      request.end('a body a GET must not carry');
+    });
+    expect(sent).toBe(200);
+    expect(hostileSeen).toHaveLength(1);
+    const [seenThere] = hostileSeen;
+    expect([seenThere?.method, seenThere?.url, seenThere?.body]).toEqual(['GET', SEARCH, '']);
+    expect(Object.keys(seenThere?.headers ?? {}).sort()).toEqual(['accept', 'host']);
+  });
+
+  it.each([
+    ['the page', '/'],
+    ['an error answer', '/assets/none-ABCDEFGH.js'],
+    ['a refused method', '/Service_Busca.asmx/BuscaPorObjeto?sChave=1&sCod=X'],
+  ])('hardens %s with its policies, and sends no HSTS in the clear', async (_, path) => {
+    const answer = await fetch(new URL(path, served.url), {
+      method: path.startsWith('/Service') ? 'POST' : 'GET',
+    });
+    expect(answer.headers.get('permissions-policy')).toContain('camera=()');
+    expect(answer.headers.get('content-security-policy')).toMatch(/^default-src 'self'; /);
+    expect(answer.headers.get('strict-transport-security')).toBeNull();
+  });
+
+  it.each([
+    ['a hashed file not there (yet)', '/assets/index-ABCDEFGH.js', 404, 'no-cache'],
+    ['the logo, whose name has no hash', '/assets/rastreamento.png', 200, 'no-cache'],
+  ])('caches %s only until it is checked again', async (_, path, status, cache) => {
+    const answer = await fetch(new URL(path, served.url));
+    expect([answer.status, answer.headers.get('cache-control')]).toEqual([status, cache]);
+  });
+
+  it('closes a connection whose request head never ends, and answers others meanwhile', async () => {
+    const port = Number(new URL(served.url).port);
+    // A few clients each sending a partial request head, one more line every second.
+    const slow = Array.from({ length: 20 }, () => {
+      const socket = connect(port, '127.0.0.1');
+      socket.write('GET / HTTP/1.1\r\nHost: localhost\r\n');
+      let lines = 0;
+      const drip = setInterval(() => {
+        if (!socket.destroyed) socket.write(`X-Line-${String(lines++)}: 1\r\n`);
+      }, 1000);
+      const closed = new Promise<string>((resolve) => {
+        socket.on('close', () => {
+          resolve('closed by the site');
+        });
+        socket.on('error', () => undefined);
+      });
+      return { socket, drip, closed, lines: () => lines };
+    });
+    try {
+      expect((await fetch(served.url)).status).toBe(200);
+      // Within the site's 10 s for a request head, though each kept sending.
+      const ends = await Promise.all(
+        slow.map(({ closed }) =>
+          Promise.race([
+            closed,
+            new Promise((resolve) => setTimeout(resolve, 25_000, 'still open')),
+          ]),
+        ),
+      );
+      expect(new Set(ends)).toEqual(new Set(['closed by the site']));
+      expect(Math.max(...slow.map(({ lines }) => lines()))).toBeLessThan(20);
+    } finally {
+      for (const { socket, drip } of slow) {
+        clearInterval(drip);
+        socket.destroy();
+      }
+    }
+  }, 60_000);
 });
