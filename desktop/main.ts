@@ -87,12 +87,11 @@ async function main(): Promise<number> {
           },
         }),
   });
-  // Profiles of this user's earlier programs that were killed outright go first.
   const profilePrefix = `${executableName()}-window-`;
-  await removeStaleProfiles(tmpdir(), profilePrefix);
   const profile = mkdtempSync(join(tmpdir(), `${profilePrefix}${process.pid}-`));
   try {
-    const window = await openAppWindow({
+    // The window first: its browser starts at once.
+    const opening = openAppWindow({
       chromium: findChromium(),
       startUrl: launcher.startUrl,
       appUrl: `${launcher.origin}/`,
@@ -100,6 +99,10 @@ async function main(): Promise<number> {
       profileDir: profile,
       hosts: connectHosts(policy),
     });
+    // Meanwhile, the profiles of this user's earlier programs that were killed outright go
+    // (those of a program still running, this one among them, stay).
+    const cleaned = removeStaleProfiles(tmpdir(), profilePrefix).catch(() => []);
+    const window = await opening.finally(() => cleaned);
     raise = () => {
       window.raise().catch((error: unknown) => {
         console.error(`Could not raise the app window: ${errorText(error)}`);
