@@ -1,5 +1,13 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer as createHttpsServer, type Server } from 'node:https';
 import type { IncomingMessage } from 'node:http';
 import { request as httpRequest } from 'node:http';
@@ -191,6 +199,8 @@ beforeAll(async () => {
   await listening(hostile);
   await listening(silent);
   root = join(work, 'site');
+  // The site is public; nginx's workers run as another user when the test runs as root.
+  chmodSync(work, 0o711);
   // As the README says: the site asks its own origin, which nginx passes on.
   await buildAsShipped(
     { mode: 'production', build: { outDir: root, emptyOutDir: true } },
@@ -447,6 +457,21 @@ describe('the site against a hostile client and a hostile service', () => {
     const [seenThere] = hostileSeen;
     expect([seenThere?.method, seenThere?.url, seenThere?.body]).toEqual(['GET', SEARCH, '']);
     expect(Object.keys(seenThere?.headers ?? {}).sort()).toEqual(['accept', 'host']);
+  });
+
+  it.runIf(process.getuid?.() === 0)('runs its workers as nobody when started by root', () => {
+    const workers = readdirSync('/proc')
+      .filter((entry) => /^[0-9]+$/.test(entry))
+      .map((pid) => {
+        try {
+          return readFileSync(`/proc/${pid}/status`, 'utf8');
+        } catch {
+          return '';
+        }
+      })
+      .filter((status) => new RegExp(`^PPid:\\s+${String(served.pid)}$`, 'm').test(status));
+    expect(workers.length).toBeGreaterThan(0);
+    for (const status of workers) expect(/^Uid:\s+(\d+)/m.exec(status)?.[1]).toBe('65534');
   });
 
   it.each([

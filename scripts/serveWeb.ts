@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -66,6 +66,8 @@ try {
   if (service !== null) cleanups.push(() => service.close());
   const upstream = env.VITE_SERVICE_BASE_URL ?? serviceSettingsFor('production').baseUrl;
   const root = mkdtempSync(join(tmpdir(), 'rastreio-web-'));
+  // The site's files are public: nginx's workers, another user when started by root, read them.
+  chmodSync(root, 0o755);
   cleanups.push(() => {
     rmSync(root, { recursive: true, force: true });
   });

@@ -1,3 +1,7 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { renderSite as renderWithPage, SiteValueError, type SiteValues } from './webServer';
 
@@ -37,6 +41,7 @@ describe("the site's configuration for nginx", () => {
     ['a root with a directive after it', { root: '/var/www; include /etc/shadow' }],
     ['a relative root', { root: 'dist' }],
     ['where to listen, with more', { listen: '80 default_server; root /' }],
+    ['where to listen, with something before its port', { listen: 'unix:/x 127.0.0.1:80' }],
     ['a server name with a brace', { serverName: 'a}' }],
     [
       'an upstream in the clear elsewhere',
@@ -71,5 +76,38 @@ describe("the site's configuration for nginx", () => {
     expect(
       renderSite({ ...values, upstream: 'http://127.0.0.1:3001/Service_Busca.asmx' }, false),
     ).toContain('proxy_pass http://127.0.0.1:3001/Service_Busca.asmx/BuscaPorObjeto;');
+  });
+});
+
+describe('npm run web:config, as an operator runs it', () => {
+  it.each([
+    ['a root with no built site', ['--root', '/']],
+    ['a root in another form', ['--root', 'dist']],
+    ['where to listen, with more', ['--root', '/', '--listen', '1.2.3.4 80']],
+  ])('refuses %s in one line, exits 1, and writes nothing', (_, args) => {
+    const work = mkdtempSync(join(tmpdir(), 'rastreio-web-config-'));
+    try {
+      const out = join(work, 'rastreio.conf');
+      const run = spawnSync(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          join(import.meta.dirname, 'webConfig.ts'),
+          '--upstream',
+          'https://servicos.example.com.br/Service_Busca.asmx',
+          '--out',
+          out,
+          ...args,
+        ],
+        { encoding: 'utf8' },
+      );
+      expect(run.status).toBe(1);
+      expect(run.stderr.trim().split('\n')).toHaveLength(1);
+      expect(run.stdout).toBe('');
+      expect(existsSync(out)).toBe(false);
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { chmod, chown, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, isAbsolute, join, resolve } from 'node:path';
 import { headerPolicy } from '../desktop/pagePolicy.ts';
@@ -146,6 +146,8 @@ export function findNginx(): string {
 
 export interface RunningSite {
   readonly url: string;
+  /** nginx's master process. */
+  readonly pid: number;
   /** What nginx logged of its errors. */
   errors(): string;
   close(): Promise<void>;
@@ -156,15 +158,23 @@ export interface RunningSite {
  * logs and temporary folders, all removed by `close`), serving `site` (rendered by `renderSite`)
  * on `port` of the loopback address.
  */
+const TEMP_DIRS = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'];
+/** Debian's nobody and nogroup. */
+const NOBODY = 65534;
+
 export async function runSite(site: string, port: number): Promise<RunningSite> {
   const prefix = await mkdtemp(join(tmpdir(), 'rastreio-nginx-'));
-  for (const dir of ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'])
-    await mkdir(join(prefix, dir));
+  for (const dir of TEMP_DIRS) await mkdir(join(prefix, dir));
   await writeFile(join(prefix, 'rastreio.conf'), site);
   const asRoot = process.getuid?.() === 0;
+  if (asRoot) {
+    // Started by root, the workers take nobody's account, never root's: they write their
+    // temporary files in folders of nobody's, and read the site (which must be readable by all).
+    await chmod(prefix, 0o711);
+    for (const dir of TEMP_DIRS) await chown(join(prefix, dir), NOBODY, NOBODY);
+  }
   const main = [
-    // Workers started by root would take another user, who can't read this user's folders.
-    ...(asRoot ? ['user root;'] : []),
+    ...(asRoot ? ['user nobody nogroup;'] : []),
     ...(existsSync(BROTLI_MODULE) ? [`load_module ${BROTLI_MODULE};`] : []),
     'worker_processes 1;',
     `pid ${join(prefix, 'nginx.pid')};`,
@@ -175,9 +185,7 @@ export async function runSite(site: string, port: number): Promise<RunningSite> 
     '  default_type application/octet-stream;',
     '  sendfile on;',
     `  access_log ${join(prefix, 'access.log')};`,
-    ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(
-      (dir) => `  ${dir}_temp_path ${join(prefix, dir)};`,
-    ),
+    ...TEMP_DIRS.map((dir) => `  ${dir}_temp_path ${join(prefix, dir)};`),
     `  include ${join(prefix, 'rastreio.conf')};`,
     '}',
     '',
@@ -215,6 +223,7 @@ export async function runSite(site: string, port: number): Promise<RunningSite> 
   }
   return {
     url,
+    pid: nginx.pid ?? -1,
     errors: () => readFileSync(join(prefix, 'error.log'), 'utf8'),
     close: async () => {
       // QUIT: its workers finish what they serve, then all end.
