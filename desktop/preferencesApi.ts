@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
   API_HEADER,
+  MAX_BODY,
   PREFERENCES_KEY,
   VALUE_KIND_STATUS,
   type SaveAnswer,
@@ -8,11 +9,7 @@ import {
 import { errorText } from './errorText';
 import { PreferencesValueKindError, type PreferencesFile } from './preferencesFile';
 
-/**
- * The largest body one write may send: a history of 100,000 codes is about 3 MB of JSON, so
- * this leaves room to spare while a few bodies at once can't exhaust the program's memory.
- */
-export const MAX_BODY = 8 * 1024 * 1024;
+export { MAX_BODY };
 
 class BodyTooLargeError extends Error {
   override name = 'BodyTooLargeError';

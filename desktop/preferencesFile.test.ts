@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import {
   chmodSync,
   chownSync,
@@ -7,7 +7,9 @@ import {
   lstatSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
+  readlinkSync,
   renameSync,
   rmSync,
   statSync,
@@ -81,6 +83,61 @@ function storeIn(dir: string, readText?: ReadText, encode?: Encode) {
 }
 
 describe('the preferences file', () => {
+  it.each([
+    [
+      'moved away, another put in its place',
+      (data: string, moved: string) => {
+        renameSync(data, moved);
+        mkdirSync(data, { mode: 0o700 });
+      },
+    ],
+    [
+      'moved away, a link to another in its place',
+      (data: string, moved: string) => {
+        renameSync(data, moved);
+        const other = `${data}-other`;
+        mkdirSync(other, { mode: 0o700 });
+        symlinkSync(other, data);
+      },
+    ],
+  ])(
+    'writes into the directory it made, not where its path leads: its directory %s mid-save',
+    async (_, swap) => {
+      const data = join(tempDir(), 'rastreio');
+      const moved = `${data}-moved`;
+      let swapping = false;
+      const lines: string[] = [];
+      const store = new PreferencesFile(
+        () => data,
+        (line) => lines.push(line),
+        undefined,
+        undefined,
+        // Called between the directory's check and the write: the moment a swap is worst.
+        () => {
+          if (swapping) {
+            swapping = false;
+            swap(data, moved);
+          }
+          return 'a'.repeat(24);
+        },
+      );
+      expect(await store.setString('data', '[{"title":"A"}]')).toBe(true);
+      swapping = true;
+      // Told apart from a save in the directory's place: saved where it was made, or not saved.
+      const saved = await store.setString('data', '[{"title":"A"},{"title":"B"}]');
+      expect(saved).toBe(true);
+      expect(JSON.parse(readFileSync(join(moved, 'preferences.json'), 'utf8'))).toEqual({
+        'CapacitorStorage.data': '[{"title":"A"},{"title":"B"}]',
+      });
+      // Nothing of it where the path now leads, not even a temporary file.
+      expect(readdirSync(data)).toEqual([]);
+      expect(readdirSync(moved)).toEqual(['preferences.json']);
+      // The next save sees the path no longer leads to it, says so once, and saves nothing.
+      expect(await store.setString('data', '[]')).toBe(false);
+      expect(lines).toEqual([expect.stringMatching(/não é mais a que o Rastreio fez/)]);
+    },
+  );
+
   it('keeps each entry behind the web store prefix, in compact JSON, and reads it back in a new process', async () => {
     const dir = join(tempDir(), 'rastreio');
     const { store, file } = storeIn(dir);
@@ -238,13 +295,33 @@ describe('the preferences file, when something goes wrong', () => {
     ],
     [
       "a directory in the file's place, which is no empty file",
-      /EISDIR/,
+      /não é um arquivo comum/,
       (file: string) => {
         mkdirSync(file);
         writeFileSync(join(file, 'keep'), 'x');
         return {
           readText: undefined,
           untouched: () => readFileSync(join(file, 'keep'), 'utf8') === 'x',
+          recover: null,
+        };
+      },
+    ],
+    [
+      "a FIFO in the file's place, which would never be read to its end",
+      /não é um arquivo comum/,
+      (file: string) => {
+        execFileSync('mkfifo', [file]);
+        return { readText: undefined, untouched: () => lstatSync(file).isFIFO(), recover: null };
+      },
+    ],
+    [
+      'a link to a device that never ends',
+      /não é um arquivo comum/,
+      (file: string) => {
+        symlinkSync('/dev/zero', file);
+        return {
+          readText: undefined,
+          untouched: () => readlinkSync(file) === '/dev/zero',
           recover: null,
         };
       },

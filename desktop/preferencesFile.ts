@@ -3,6 +3,7 @@ import type { Stats } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { errorText } from './errorText';
+import { MAX_BODY } from '../src/contracts/desktopPreferencesApi';
 import { ForeignDataError, ownDirectory, ownEntry, stillOwnDirectory } from './privateDir';
 
 /** The store's fixed file name in the app data directory. */
@@ -31,7 +32,40 @@ export type ReadText = (path: string) => Promise<string>;
 /** How the store writes its entries as text: it fails on a text longer than the engine holds. */
 export type Encode = (entries: Readonly<Record<string, unknown>>) => string;
 
-const readUtf8: ReadText = (path) => fs.readFile(path, 'utf8');
+/** The most a file read may hold: the largest history the window's API takes, and its frame. */
+export const MAX_FILE_BYTES = 2 * MAX_BODY;
+
+/**
+ * Reads the file as text, only if it is a regular file (a FIFO, a device, a socket or a folder
+ * at its name is refused at once, never waited on), and at most MAX_FILE_BYTES of it.
+ */
+const readUtf8: ReadText = async (path) => {
+  // Not blocking: a FIFO with no writer would hold the read, and the program, for good.
+  const file = await fs.open(path, fs.constants.O_RDONLY | fs.constants.O_NONBLOCK);
+  try {
+    const info = await file.stat();
+    if (!info.isFile())
+      throw new PreferencesFileError(`${path} não é um arquivo comum: o Rastreio não o lê.`);
+    if (info.size > MAX_FILE_BYTES)
+      throw new PreferencesFileError(
+        `${path} passa de ${String(MAX_FILE_BYTES)} bytes: o Rastreio não o lê.`,
+      );
+    const buffer = Buffer.alloc(MAX_FILE_BYTES + 1);
+    let length = 0;
+    for (;;) {
+      const { bytesRead } = await file.read(buffer, length, buffer.length - length, null);
+      if (bytesRead === 0) break;
+      length += bytesRead;
+      if (length > MAX_FILE_BYTES)
+        throw new PreferencesFileError(
+          `${path} passa de ${String(MAX_FILE_BYTES)} bytes: o Rastreio não o lê.`,
+        );
+    }
+    return buffer.toString('utf8', 0, length);
+  } finally {
+    await file.close();
+  }
+};
 
 /** The entries of the file's text; a text that is not a JSON object fails. */
 function parseEntries(path: string, text: string): Entries {
@@ -57,6 +91,12 @@ export class PreferencesFile {
   private dir: string | null = null;
   /** The directory as the store made it its own: every write checks it is still that one. */
   private made: Stats | null = null;
+  /**
+   * The directory itself, held open from the first request on: every read, temporary file,
+   * rename and sync goes through it, so that a move or swap of its path can neither redirect a
+   * write nor leave a temporary file elsewhere.
+   */
+  private held: fs.FileHandle | null = null;
   private entries: Entries | null = null;
   private loading: Promise<Entries> | null = null;
   private writing: Promise<unknown> = Promise.resolve();
@@ -73,8 +113,16 @@ export class PreferencesFile {
     private readonly temporaryName: () => string = () => randomBytes(12).toString('hex'),
   ) {}
 
+  /** The file's name, as it is shown. */
   private get path(): string {
     return join(this.dir ?? this.locateDir(), PREFERENCES_FILE);
+  }
+
+  /** The file, reached through the directory held open. */
+  private get anchored(): string {
+    return this.held === null
+      ? this.path
+      : join(`/proc/self/fd/${String(this.held.fd)}`, PREFERENCES_FILE);
   }
 
   /** The store of the process; the first request that reads the file loads it, later ones share it. */
@@ -84,15 +132,17 @@ export class PreferencesFile {
       if (this.dir === null) {
         const dir = this.locateDir();
         // Only its owner may enter it, whatever the umask; another's is never used.
-        this.made = await ownDirectory(dir);
+        const made = await ownDirectory(dir);
+        this.held = await holdDirectory(dir, made);
+        this.made = made;
         this.dir = dir;
-        await removeLeftovers(dir);
+        await removeLeftovers(`/proc/self/fd/${String(this.held.fd)}`);
       }
       let text: string;
       try {
         // A file (or link) that another user put there is never read, nor written over.
-        await ownEntry(this.path);
-        text = await this.readText(this.path);
+        await ownEntry(this.anchored);
+        text = await this.readText(this.anchored);
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') return (this.entries = {});
         if (error instanceof ForeignDataError) throw new PreferencesUnreadableError(error.message);
@@ -158,8 +208,9 @@ export class PreferencesFile {
       // Not one that another user could have put in its place since (see `stillOwnDirectory`).
       if (this.dir !== null && this.made !== null) await stillOwnDirectory(this.dir, this.made);
       // A link is written through: its target gets the new content, the link stays.
-      const target = await linkTarget(this.path);
-      await fs.mkdir(dirname(target), { recursive: true });
+      const target = await linkTarget(this.anchored);
+      // Only its owner may enter a folder made for a link's target.
+      await fs.mkdir(dirname(target), { recursive: true, mode: 0o700 });
       // A name nobody can guess, made only if nothing is there: no one can put a file or a
       // link in its place beforehand. Only its owner may read it, whatever the umask.
       const name = `${target}.${this.temporaryName()}.tmp`;
@@ -200,6 +251,22 @@ async function linkTarget(path: string, hops = 0): Promise<string> {
   }
   if (hops >= 40) throw new PreferencesFileError(`${path}: too many levels of symbolic links`);
   return linkTarget(resolve(dirname(path), link), hops + 1);
+}
+
+/**
+ * Opens the directory `ownDirectory` made, to hold for the process's life; refused when the
+ * path already leads elsewhere.
+ */
+async function holdDirectory(dir: string, made: Stats): Promise<fs.FileHandle> {
+  const held = await fs.open(dir, fs.constants.O_RDONLY | fs.constants.O_DIRECTORY);
+  const info = await held.stat();
+  if (info.dev !== made.dev || info.ino !== made.ino) {
+    await held.close();
+    throw new ForeignDataError(
+      `A pasta ${dir} não é mais a que o Rastreio fez: nada é gravado nela.`,
+    );
+  }
+  return held;
 }
 
 /** Temporary files of this user's writes that a crash cut off. */

@@ -21,6 +21,12 @@ export const API_HEADER = 'x-rastreio';
 /** The answer's status when the key holds a value that is not a text. */
 export const VALUE_KIND_STATUS = 409;
 
+/**
+ * The largest body one write may send: a history of 100,000 codes is about 3 MB of JSON, so
+ * this leaves room to spare while a few bodies at once can't exhaust the program's memory.
+ */
+export const MAX_BODY = 8 * 1024 * 1024;
+
 /** What a `PUT` answers. */
 export interface SaveAnswer {
   readonly saved: boolean;
