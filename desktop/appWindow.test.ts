@@ -86,8 +86,8 @@ describe('OutputTail', () => {
 describe('noDisplayLine', () => {
   const missing = ['[1:1:ERROR:ozone_platform_x11.cc:257] Missing X server or $DISPLAY'];
   it.each([
-    ['no display at all', [], {}, /^no display: .*neither DISPLAY nor WAYLAND_DISPLAY is set$/],
-    ['an X display that is not there', missing, { DISPLAY: ':5' }, /^no display: .*DISPLAY=:5/],
+    ['no display at all', [], {}, /^sem tela: .*nem DISPLAY nem WAYLAND_DISPLAY está definida$/],
+    ['an X display that is not there', missing, { DISPLAY: ':5' }, /^sem tela: .*DISPLAY=:5/],
     ['a display that works', [], { DISPLAY: ':0' }, null],
     ['a Wayland session', ['Exiting.'], { WAYLAND_DISPLAY: 'wayland-0' }, null],
   ])('for %s', (_, output, env, line) => {

@@ -103,9 +103,9 @@ export function noDisplayLine(
   const display = env.DISPLAY ?? '';
   const wayland = env.WAYLAND_DISPLAY ?? '';
   if (display === '' && wayland === '')
-    return 'no display: the Rastreio window opens on a graphical desktop, and neither DISPLAY nor WAYLAND_DISPLAY is set';
+    return 'sem tela: a janela do Rastreio abre num ambiente gráfico, e nem DISPLAY nem WAYLAND_DISPLAY está definida';
   if (output.some((line) => /Missing X server or \$DISPLAY|cannot open display/i.test(line)))
-    return `no display: Chromium could not open the display ${display === '' ? `WAYLAND_DISPLAY=${wayland}` : `DISPLAY=${display}`} for the Rastreio window`;
+    return `sem tela: o Chromium não conseguiu abrir a tela ${display === '' ? `WAYLAND_DISPLAY=${wayland}` : `DISPLAY=${display}`} para a janela do Rastreio`;
   return null;
 }
 
@@ -213,7 +213,7 @@ async function windowTarget(session: PipeSession, startUrl: string): Promise<Tar
     if (page !== undefined) return page;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  throw new Error('The browser opened no window');
+  throw new Error('o Chromium não abriu nenhuma janela');
 }
 
 /**
@@ -309,7 +309,9 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
         await session.send('Target.detachFromTarget', { sessionId });
       })(),
       exited.then((code) => {
-        throw new Error(`The browser ended before the app opened (exit code ${String(code)})`);
+        throw new Error(
+          `o Chromium terminou antes de o Rastreio abrir (código de saída ${String(code)})`,
+        );
       }),
     ]);
   } catch (error) {

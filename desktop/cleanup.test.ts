@@ -26,6 +26,24 @@ describe("removing the window's profile", () => {
     expect(lines).toEqual([]);
   });
 
+  it("takes the browser's own folder that a browser killed outright left, and no other", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'rastreio-profiles-'));
+    try {
+      const profile = join(dir, 'rastreio-window-1-aaa');
+      mkdirSync(profile);
+      for (const name of ['org.chromium.Chromium.abc123', 'org.chromium.Chromium.other1'])
+        mkdirSync(join(dir, name));
+      symlinkSync(
+        join(dir, 'org.chromium.Chromium.abc123', 'SingletonSocket'),
+        join(profile, 'SingletonSocket'),
+      );
+      expect(await removeProfile(profile, () => undefined)).toBe(true);
+      expect(readdirSync(dir)).toEqual(['org.chromium.Chromium.other1']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('reports a profile it can never remove, and does not fail', async () => {
     const lines: string[] = [];
     const removed = await removeProfile(
@@ -36,7 +54,9 @@ describe("removing the window's profile", () => {
       1,
     );
     expect(removed).toBe(false);
-    expect(lines).toEqual([expect.stringMatching(/^Could not remove .*\/tmp\/p: ENOTEMPTY/)]);
+    expect(lines).toEqual([
+      expect.stringMatching(/^Não foi possível remover .*\/tmp\/p: ENOTEMPTY/),
+    ]);
   });
 });
 

@@ -27,6 +27,19 @@ function running(pid: number): boolean {
 }
 
 /**
+ * The folder in `tmp` that the browser of `profile` made for its singleton socket, which it
+ * removes itself when it closes, but not when it is killed: this user's, named as Chromium names
+ * it, and only where the profile's link to the socket says.
+ */
+export async function browserFolderOf(profile: string, tmp: string): Promise<string | null> {
+  const socket = await readlink(join(profile, 'SingletonSocket')).catch(() => '');
+  const own = dirname(socket);
+  if (!BROWSER_FOLDER.test(basename(own)) || dirname(own) !== tmp) return null;
+  const info = await lstat(own).catch(() => null);
+  return info?.isDirectory() === true && info.uid === process.getuid?.() ? own : null;
+}
+
+/**
  * Removes the window profiles under `dir` (named `prefix` + the program's pid + "-") that this
  * user's programs left when they were killed outright: those whose program is gone.
  */
@@ -44,14 +57,10 @@ export async function removeStaleProfiles(dir: string, prefix: string): Promise<
     const browser = Number(/-([0-9]+)$/.exec(lock)?.[1] ?? NaN);
     if (Number.isInteger(browser) && running(browser)) continue;
     // The browser's own folder, where its singleton socket was, goes with the profile.
-    const socket = await readlink(join(path, 'SingletonSocket')).catch(() => '');
-    const own = dirname(socket);
-    if (BROWSER_FOLDER.test(basename(own)) && dirname(own) === dir) {
-      const info = await lstat(own).catch(() => null);
-      if (info?.isDirectory() === true && info.uid === process.getuid?.()) {
-        await removeTree(own).catch(() => undefined);
-        removed.push(own);
-      }
+    const own = await browserFolderOf(path, dir);
+    if (own !== null) {
+      await removeTree(own).catch(() => undefined);
+      removed.push(own);
     }
     await removeTree(path).catch(() => undefined);
     removed.push(path);
@@ -60,9 +69,11 @@ export async function removeStaleProfiles(dir: string, prefix: string): Promise<
 }
 
 /**
- * Removes the window's temporary profile. Chromium's helpers can still be writing into it just
- * after the browser has gone (ENOTEMPTY), so it tries again for a while; whatever happens,
- * cleaning up never fails the program: a profile it can't remove is reported and left.
+ * Removes the window's temporary profile, and the browser's own folder in the temporary
+ * directory `tmp` that a browser killed outright leaves. Chromium's helpers can still be writing
+ * into the profile just after the browser has gone (ENOTEMPTY), so it tries again for a while;
+ * whatever happens, cleaning up never fails the program: a profile it can't remove is reported
+ * and left.
  */
 export async function removeProfile(
   path: string,
@@ -70,14 +81,17 @@ export async function removeProfile(
   remove: Remove = removeTree,
   attempts = 20,
   pauseMs = 100,
+  tmp = dirname(path),
 ): Promise<boolean> {
+  const own = await browserFolderOf(path, tmp);
+  if (own !== null) await remove(own).catch(() => undefined);
   for (let attempt = 1; ; attempt++) {
     try {
       await remove(path);
       return true;
     } catch (error) {
       if (attempt >= attempts) {
-        report(`Could not remove the window's profile ${path}: ${errorText(error)}`);
+        report(`Não foi possível remover o perfil da janela ${path}: ${errorText(error)}`);
         return false;
       }
       await new Promise((resolve) => setTimeout(resolve, pauseMs));

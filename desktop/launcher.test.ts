@@ -24,6 +24,8 @@ function call(
     headers?: Record<string, string>;
     /** Sent whole with its length declared, or in parts with none (chunked). */
     body?: string | string[];
+    /** The request target as sent, in place of the path's (an absolute form). */
+    target?: string;
   } = {},
 ) {
   const url = new URL(path, launcher.origin);
@@ -36,7 +38,7 @@ function call(
       {
         host: '127.0.0.1',
         port: url.port,
-        path: url.pathname + url.search,
+        path: options.target ?? url.pathname + url.search,
         method: options.method ?? 'GET',
         headers: { host: url.host, ...options.headers },
       },
@@ -159,6 +161,21 @@ describe('the desktop launcher', () => {
       }
     },
   );
+
+  it('takes the authority of an absolute-form target as its host: only its own', async () => {
+    const headers = {
+      cookie: `${launcher.session.name}=${launcher.session.value}`,
+      'x-rastreio': '1',
+    };
+    const path = '/api/preferences/data';
+    expect((await call(path, { headers, target: `${launcher.origin}${path}` })).status).toBe(200);
+    for (const target of [
+      `http://other.example${path}`,
+      `http://localhost:${new URL(launcher.origin).port}${path}`,
+      `https://127.0.0.1:${new URL(launcher.origin).port}${path}`,
+    ])
+      expect([target, (await call(path, { headers, target })).status]).toEqual([target, 403]);
+  });
 
   it('serves the build and the app for its screens, and nothing outside the build', async () => {
     const js = await call('/assets/app.js', { headers: { cookie } });

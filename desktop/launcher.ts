@@ -142,7 +142,7 @@ export async function startLauncher(options: LauncherOptions): Promise<RunningLa
     handle(req, res, withSession).catch((error: unknown) => {
       if (!res.headersSent) send(res, 500, 'Internal error\n');
       // One line, never a stack: a request from anyone must not fill the terminal.
-      console.error(`A request failed: ${errorText(error)}`);
+      console.error(`Um pedido à janela falhou: ${errorText(error)}`);
     });
   });
   // A connection that sends no whole request soon is closed, as is one idle between requests.

@@ -27,6 +27,14 @@ function cookie(req: IncomingMessage, name: string): string | undefined {
   return undefined;
 }
 
+function sameAuthority(target: string, origin: string): boolean {
+  try {
+    return new URL(target).origin === origin;
+  } catch {
+    return false;
+  }
+}
+
 /** Whether the request carries the window's session cookie. */
 export function hasSession(req: IncomingMessage, expected: Expected): boolean {
   return sameSecret(cookie(req, SESSION_COOKIE), expected.session);
@@ -40,6 +48,9 @@ export function hasSession(req: IncomingMessage, expected: Expected): boolean {
  */
 export function fromTheWindowsOrigin(req: IncomingMessage, expected: Expected): boolean {
   if (req.headers.host !== expected.host) return false;
+  // A target in absolute form names its host itself, and HTTP/1.1 takes that over `Host`.
+  const target = req.url ?? '/';
+  if (!target.startsWith('/') && !sameAuthority(target, expected.origin)) return false;
   const origin = req.headers.origin;
   return origin === undefined || origin === expected.origin;
 }

@@ -105,7 +105,9 @@ async function main(): Promise<number> {
     const window = await opening.finally(() => cleaned);
     raise = () => {
       window.raise().catch((error: unknown) => {
-        console.error(`Could not raise the app window: ${errorText(error)}`);
+        console.error(
+          `Não foi possível trazer a janela do Rastreio para a frente: ${errorText(error)}`,
+        );
       });
     };
     let quitting = false;
@@ -118,7 +120,9 @@ async function main(): Promise<number> {
     // Closing the window ends the program.
     const code = await window.exited;
     if (code === 0 || quitting) return 0;
-    console.error(`The app window ended with exit code ${String(code)}. Chromium said:`);
+    console.error(
+      `A janela do Rastreio terminou com o código de saída ${String(code)}. O Chromium disse:`,
+    );
     for (const line of window.output()) console.error(`  ${line}`);
     return 1;
   } catch (error) {
@@ -126,9 +130,9 @@ async function main(): Promise<number> {
       console.error(error.noDisplay);
       return 1;
     }
-    console.error(`Could not open the app window: ${errorText(error)}`);
+    console.error(`Não foi possível abrir a janela do Rastreio: ${errorText(error)}`);
     if (error instanceof WindowFailedError && error.output.length > 0) {
-      console.error('Chromium said:');
+      console.error('O Chromium disse:');
       for (const line of error.output) console.error(`  ${line}`);
     }
     return 1;

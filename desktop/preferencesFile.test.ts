@@ -420,12 +420,17 @@ describe('the preferences file beside other local users', () => {
     const dir = join(tempDir(), 'rastreio');
     mkdirSync(dir);
     chmodSync(dir, mode);
-    const outcome = await ownDirectory(dir).then(
+    const said: string[] = [];
+    const outcome = await ownDirectory(dir, undefined, (line) => said.push(line)).then(
       () => 'closes',
       (error: unknown) => (error instanceof ForeignDataError ? 'refuses' : String(error)),
     );
     expect(outcome).toBe(what);
     expect(statSync(dir).mode & 0o777).toBe(what === 'closes' ? 0o700 : mode);
+    // A folder closed is said in one line.
+    expect(said).toEqual(
+      what === 'closes' ? [expect.stringMatching(/estava aberta a outros usuários/)] : [],
+    );
   });
 
   /** Accounts in which the group of the user's folders has these members. */
@@ -474,6 +479,31 @@ describe('the preferences file beside other local users', () => {
         (error: unknown) => (error instanceof ForeignDataError ? 'refuses' : String(error)),
       );
       expect(outcome).toBe(what);
+    },
+  );
+
+  it.each([
+    ['another user', 'u:65534:rwx', 'refuses'],
+    ['a group of other users', 'g:65534:rwx', 'refuses'],
+    ['the user alone', `u:${String(process.getuid?.() ?? 0)}:rwx`, 'keeps'],
+    ['another user, masked to reading', 'u:65534:rwx,m::r-x', 'keeps'],
+  ])(
+    'with a folder above it whose access list lets %s write, %s the directory',
+    async (_, entry, what) => {
+      const parent = tempDir();
+      chmodSync(parent, 0o700);
+      execFileSync('setfacl', ['-m', entry, parent]);
+      // Its mode now shows the list's mask in the group's place, as `ls` shows drwxrwx---+.
+      const accounts: Accounts = {
+        me: 'me',
+        membersOf: (gid) => (gid === 65534 ? ['nobody'] : ['me']),
+        aclOf: systemAccounts().aclOf,
+      };
+      const outcome = await ownDirectory(join(parent, 'rastreio'), accounts).then(
+        () => 'keeps',
+        (error: unknown) => (error instanceof ForeignDataError ? error.message : String(error)),
+      );
+      expect(outcome).toMatch(what === 'keeps' ? /^keeps$/ : /lista de acesso \(ACL\)/);
     },
   );
 

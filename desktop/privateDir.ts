@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { readFileSync, type Stats } from 'node:fs';
 import { chmod, lstat, mkdir, realpath, stat } from 'node:fs/promises';
 import { dirname, parse, resolve } from 'node:path';
@@ -18,6 +19,20 @@ export interface Accounts {
   membersOf(gid: number): readonly string[] | null;
   /** The user's own name. */
   readonly me: string | null;
+  /**
+   * The folder's access list as `getfacl --numeric` writes it (`user:1001:rwx`…), or null where it
+   * can't be read (no getfacl): then only the mode's bits are known.
+   */
+  aclOf?(path: string): string | null;
+}
+
+/** The access list of `path`, by Debian's getfacl (package acl), or null without it. */
+function readAcl(path: string): string | null {
+  const run = spawnSync('getfacl', ['--absolute-names', '--omit-header', '--numeric', path], {
+    encoding: 'utf8',
+    timeout: 5000,
+  });
+  return run.status === 0 ? run.stdout : null;
 }
 
 /**
@@ -55,7 +70,33 @@ export function systemAccounts(
         .map(([name]) => name ?? '');
       return [...new Set([...listed, ...primary])];
     },
+    aclOf: readAcl,
   };
+}
+
+/**
+ * Whether an entry of the folder's access list lets another user write to it: a named user not
+ * this one, or a named group whose members are not this user alone, with a mask that lets them.
+ */
+function aclLetsOthersWrite(acl: string, uid: number, accounts: Accounts): boolean {
+  const entries = acl
+    .split('\n')
+    .map((line) => line.replace(/#.*$/, '').trim())
+    .filter((line) => line !== '' && !line.startsWith('default:'))
+    .map((line) => line.split(':'));
+  const mask = entries.find(([tag]) => tag === 'mask')?.[2] ?? 'rwx';
+  if (!mask.includes('w')) return false;
+  return entries.some(([tag, who = '', perms = '']) => {
+    if (who === '' || !perms.includes('w')) return false;
+    if (tag === 'user') return Number(who) !== uid;
+    if (tag !== 'group') return false;
+    const members = accounts.membersOf(Number(who));
+    return !(
+      members !== null &&
+      accounts.me !== null &&
+      members.every((name) => name === accounts.me)
+    );
+  });
 }
 
 /**
@@ -65,7 +106,7 @@ export function systemAccounts(
  * Debian gives every user). A sticky directory (the system's temporary one) lets no one but an
  * entry's owner move it.
  */
-function othersCanChange(info: Stats, accounts: Accounts): string | null {
+function othersCanChange(path: string, info: Stats, accounts: Accounts): string | null {
   const uid = myUid();
   if (uid === undefined) return null;
   if (info.uid !== uid && info.uid !== 0) return 'pertence a outro usuário';
@@ -76,6 +117,10 @@ function othersCanChange(info: Stats, accounts: Accounts): string | null {
     const onlyMe =
       members !== null && accounts.me !== null && members.every((name) => name === accounts.me);
     if (!onlyMe) return 'pode ser alterada por outros usuários do seu grupo';
+    // The group's bits are also the mask of an access list, which may name other users.
+    const acl = accounts.aclOf?.(path) ?? null;
+    if (acl !== null && aclLetsOthersWrite(acl, uid, accounts))
+      return 'pode ser alterada por outros usuários, pela sua lista de acesso (ACL)';
   }
   return null;
 }
@@ -104,7 +149,7 @@ export async function checkParents(
             );
           await check(await realpath(at));
         } else {
-          const why = othersCanChange(info, accounts);
+          const why = othersCanChange(at, info, accounts);
           if (why !== null)
             throw new ForeignDataError(
               `A pasta ${at} ${why}: o Rastreio não usa a pasta ${dir}, que fica dentro dela.`,
@@ -124,7 +169,13 @@ export async function checkParents(
  * in it; one that is merely readable by others, as older versions made it, is closed. A link in
  * its place that another user made is refused at once.
  */
-export async function ownDirectory(dir: string, accounts?: Accounts): Promise<Stats> {
+export async function ownDirectory(
+  dir: string,
+  accounts?: Accounts,
+  say: (line: string) => void = (line) => {
+    console.log(line);
+  },
+): Promise<Stats> {
   await checkParents(dir, accounts);
   const entry = await lstat(dir).catch(() => null);
   const uid = myUid();
@@ -138,7 +189,13 @@ export async function ownDirectory(dir: string, accounts?: Accounts): Promise<St
     throw new ForeignDataError(
       `A pasta ${dir} pode ser alterada por qualquer usuário: o Rastreio não a usa (chmod 700 resolve).`,
     );
-  if ((info.mode & 0o077) !== 0) await chmod(dir, 0o700);
+  if ((info.mode & 0o077) !== 0) {
+    await chmod(dir, 0o700);
+    // A folder of the user's that others could enter: said, since the user may share it so.
+    say(
+      `A pasta ${dir} estava aberta a outros usuários (${(info.mode & 0o777).toString(8)}): o Rastreio a fechou para eles (700).`,
+    );
+  }
   return info;
 }
 

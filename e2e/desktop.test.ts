@@ -316,7 +316,7 @@ describe('the Linux desktop window', () => {
     });
     expect(ended.code).toBe(1);
     expect(ended.stdout).toBe('');
-    expect(ended.stderr).toMatch(/^Could not open the app window: /);
+    expect(ended.stderr).toMatch(/^Não foi possível abrir a janela do Rastreio: /);
     expect(ended.stderr).toContain('  chromium: this profile cannot be used\n');
   });
 
@@ -332,7 +332,7 @@ describe('the Linux desktop window', () => {
     expect(ended.code).toBe(1);
     expect(ended.stdout).toBe('');
     expect(ended.stderr).toBe(
-      'no display: the Rastreio window opens on a graphical desktop, and neither DISPLAY nor WAYLAND_DISPLAY is set\n',
+      'sem tela: a janela do Rastreio abre num ambiente gráfico, e nem DISPLAY nem WAYLAND_DISPLAY está definida\n',
     );
   });
 });
