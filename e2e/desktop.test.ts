@@ -449,6 +449,21 @@ describe('the Linux desktop program beside other local users', () => {
     expect(readdirSync(tmp)).toEqual([]);
   });
 
+  it('leaves nothing of the browser behind when the browser alone is killed', async () => {
+    const tmp = join(work, 'browser-killed');
+    mkdirSync(tmp);
+    const running = await start(join(work, 'browser-killed-data'), executable, { TMPDIR: tmp });
+    expect(readdirSync(tmp).some((name) => name.startsWith('org.chromium.Chromium.'))).toBe(true);
+    // A crash, or the memory killer: the browser goes, its program is told nothing.
+    const browser = processTree(running.program.pid ?? -1).find((pid) =>
+      readOrEmpty(`/proc/${pid}/cmdline`).includes('--remote-debugging-pipe'),
+    );
+    expect(browser).toBeDefined();
+    process.kill(browser ?? -1, 'SIGKILL');
+    await running.exited;
+    await expect.poll(() => readdirSync(tmp)).toEqual([]);
+  });
+
   it.each(['SIGTERM', 'SIGHUP'] as const)(
     'closes its window and leaves nothing of the browser behind when its process group gets %s',
     async (signal) => {
