@@ -2,6 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import {
   alertOpened,
+  appStarted,
+  historyRows,
   busyDialog,
   closeAdButton,
   closeInterstitial,
@@ -111,6 +113,63 @@ describe('the order of the layers, frame by frame', () => {
     expect(frames).not.toContain('both');
     // The busy dialog went before the alert came: never the other way round.
     expect(frames.lastIndexOf('busy')).toBeLessThan(frames.indexOf('alert'));
+  });
+});
+
+describe('the focus ring', () => {
+  /** Whether a control shows the keyboard's ring, in each frame from now until the detail screen is on top. */
+  const ringsUntilDetail = async (page: Page, start: () => Promise<void>): Promise<string[]> => {
+    await sampleFrames(page, () => {
+      const active = document.activeElement;
+      return active !== null && active !== document.body && active.matches(':focus-visible')
+        ? active.className || active.tagName
+        : null;
+    });
+    await start();
+    await page.locator('.detail-screen.screen-top').waitFor();
+    await page.waitForTimeout(300);
+    return sampledFrames(page);
+  };
+
+  it.each([
+    ['the button, with the mouse', 'click', '.search-button'],
+    ['the button, with a finger', 'tap', '.search-button'],
+    // A press on a row leaves the focus in the field, which always shows its ring.
+    ['a history row, with the mouse', 'click', '.history-row'],
+    ['a history row, with a finger', 'tap', '.history-row'],
+  ] as const)(
+    'shows none after a search from %s, the interstitial loading meanwhile',
+    async (_, how, target) => {
+      const { page } = await openApp(browser(), '/', { bypassCSP: true, hasTouch: true });
+      await page
+        .context()
+        .addInitScript(
+          'localStorage.setItem(\'CapacitorStorage.data\', \'[{"title":"AA123456785BR"}]\')',
+        );
+      await page.reload();
+      await historyRows(page).first().waitFor();
+      await appStarted(page);
+      await codeField(page).fill('AA123456785BR');
+      await codeField(page).focus();
+      const rings = await ringsUntilDetail(page, async () => {
+        if (how === 'click') await page.locator(target).first().click();
+        else await page.locator(target).first().tap();
+      });
+      // The field's own ring may show until the tap; nothing after it has one.
+      expect(rings.filter((ring) => ring !== 'INPUT')).toEqual([]);
+    },
+  );
+
+  it('shows it on the back control after a search started from the keyboard', async () => {
+    const { page, context } = await openApp(browser(), '/', { bypassCSP: true });
+    await context.addInitScript("localStorage.setItem('testAds.fail', 'all')");
+    await page.reload();
+    await codeField(page).fill('AA123456785BR');
+    await page.locator('.search-button').focus();
+    const rings = await ringsUntilDetail(page, async () => {
+      await page.keyboard.press('Enter');
+    });
+    expect(rings).toContain('back-button');
   });
 });
 

@@ -47,6 +47,39 @@ const inside = (inner: Box, outer: Box): boolean =>
   inner.bottom <= outer.bottom + 0.5;
 
 describe('at every size', () => {
+  it.each([
+    ['412 × 915', 412, 915],
+    ['320 × 568', 320, 568],
+    ['200 % zoom (195 × 422)', 195, 422],
+  ])(
+    'shows the whole code in the detail title at %s, at 72 beside the back control',
+    async (_, width, height) => {
+      const { page } = await openApp(browser(), '/', { viewport: { width, height } });
+      await page.context().addInitScript("localStorage.setItem('testAds.fail', 'all')");
+      await page.reload();
+      await codeField(page).fill('AA123456785BR');
+      await searchButton(page).click();
+      await page.locator('.detail-screen.screen-top').waitFor();
+      await page.evaluate(() => document.fonts.ready);
+      const bar = await boxOf(page, '.detail-screen .app-bar');
+      const back = await boxOf(page, '.detail-screen .back-button');
+      const title = await boxOf(page, '.detail-screen .code-title', true);
+      // Every character drawn inside the bar, none cut or replaced by an ellipsis.
+      expect(inside(title, bar)).toBe(true);
+      expect(
+        await page.evaluate(() => {
+          const h1 = document.querySelector<HTMLElement>('.detail-screen .app-bar-title');
+          return h1 !== null && h1.scrollWidth <= h1.clientWidth;
+        }),
+      ).toBe(true);
+      expect(await page.locator('.detail-screen .code-title').textContent()).toBe('AA123456785BR');
+      // The standard keyline, and the back control at the bar's start.
+      expect(title.left).toBeCloseTo(72, 0);
+      expect(back.left).toBeCloseTo(4, 0);
+      expect(back.right).toBeLessThan(title.left - 8);
+    },
+  );
+
   it('holds the busy message inside its box at 200 % zoom (180 × 400)', async () => {
     const { page } = await openApp(browser(), '/', { viewport: { width: 180, height: 400 } });
     await searchHeld(page, 'TESTE-LENTO-1500');

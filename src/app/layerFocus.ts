@@ -29,6 +29,11 @@ export class LayerFocus {
   private returning: HTMLElement | null = null;
   /** The control that last took the focus: a layer that went inert under it took it away. */
   private lastFocused: HTMLElement | null = null;
+  /**
+   * Whether the user's last move was a pointer's (a tap, a click) rather than a key's: the focus
+   * moved for them then shows no ring, which belongs to the keyboard.
+   */
+  private byPointer = false;
 
   private scheduled = false;
 
@@ -96,13 +101,17 @@ export class LayerFocus {
     const back = this.returning;
     this.returning = null;
     if (back?.isConnected === true && element.contains(back) && back.closest('[inert]') === null)
-      back.focus({ preventScroll: true });
+      this.focus(back);
     else this.focusHeading(element);
   }
 
   /** Keeps Tab inside a dialog on top; gives what stops it. */
   listen(): () => void {
+    const onPointer = (): void => {
+      this.byPointer = true;
+    };
     const onKey = (event: KeyboardEvent): void => {
+      this.byPointer = false;
       if (event.key !== 'Tab') return;
       const top = this.topDrawn();
       const element = top === undefined ? undefined : this.elements.get(top.id);
@@ -129,9 +138,11 @@ export class LayerFocus {
       )
         this.focusInto(element);
     };
+    this.doc.addEventListener('pointerdown', onPointer, true);
     this.doc.addEventListener('keydown', onKey, true);
     this.doc.addEventListener('focusin', onFocusIn, true);
     return () => {
+      this.doc.removeEventListener('pointerdown', onPointer, true);
       this.doc.removeEventListener('keydown', onKey, true);
       this.doc.removeEventListener('focusin', onFocusIn, true);
     };
@@ -156,12 +167,19 @@ export class LayerFocus {
       element.querySelector<HTMLElement>('[data-autofocus]') ??
       tabbables(element)[0] ??
       element.querySelector<HTMLElement>('.dialog-box');
-    target?.focus({ preventScroll: true });
+    if (target !== null && target !== undefined) this.focus(target);
   }
 
   private focusHeading(element: HTMLElement): void {
     const heading = element.querySelector<HTMLElement>('h1');
     if (heading === null) this.focusInto(element);
-    else heading.focus({ preventScroll: true });
+    else this.focus(heading);
+  }
+
+  /** Moves the focus for the user: with no ring after a pointer's move, as the browser's after a key. */
+  private focus(target: HTMLElement): void {
+    target.focus(
+      this.byPointer ? { preventScroll: true, focusVisible: false } : { preventScroll: true },
+    );
   }
 }
