@@ -42,7 +42,7 @@ function readAcl(path: string): string | null {
 export function systemAccounts(
   files = { passwd: '/etc/passwd', group: '/etc/group' },
   uid = myUid(),
-): Accounts {
+): Accounts & { aclOf(path: string): string | null } {
   const read = (file: string): string[][] => {
     try {
       return readFileSync(file, 'utf8')
