@@ -7,7 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { BuildContext, DetailScreenArgs } from '../contracts/buildContext';
-import type { TestInterstitial } from '../contracts/testInterstitial';
+import type { TestInterstitialLayerProps } from '../dialogs/TestInterstitialLayer';
 import type { LayerFrame } from '../contracts/layerFrame';
 import { AlertLayer } from '../dialogs/AlertLayer';
 import { BusyDialogLayer } from '../dialogs/BusyDialogLayer';
@@ -62,20 +62,13 @@ function prefetchForSearch(): Promise<unknown> {
  * The test interstitial, once its code is in. Its code failing to load, there is no ad to show:
  * it is closed at once, as if its user had, so that nothing under it is held.
  */
-function LaterInterstitial({
-  ad,
-  frame,
-  onClose,
-}: {
-  ad: TestInterstitial;
-  frame: LayerFrame;
-  onClose: () => void;
-}) {
+function LaterInterstitial(props: TestInterstitialLayerProps) {
   const Layer = useLater(testInterstitial);
+  const { onClose } = props;
   useEffect(() => {
     if (Layer === 'failed') onClose();
   }, [Layer, onClose]);
-  return typeof Layer === 'function' ? createElement(Layer, { ad, frame, onClose }) : null;
+  return typeof Layer === 'function' ? createElement(Layer, props) : null;
 }
 
 /** The application frame's parts, made once for the run. */

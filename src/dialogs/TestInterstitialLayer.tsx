@@ -3,16 +3,14 @@ import type { TestInterstitial } from '../contracts/testInterstitial';
 import './testInterstitial.css';
 import { ModalDialog } from './ModalDialog';
 
+export interface TestInterstitialLayerProps {
+  readonly ad: TestInterstitial;
+  readonly frame: LayerFrame;
+  readonly onClose: () => void;
+}
+
 /** The browser's clearly marked test interstitial, over the whole window and its banner. */
-export function TestInterstitialLayer({
-  ad,
-  frame,
-  onClose,
-}: {
-  ad: TestInterstitial;
-  frame: LayerFrame;
-  onClose: () => void;
-}) {
+export function TestInterstitialLayer({ ad, frame, onClose }: TestInterstitialLayerProps) {
   return (
     <ModalDialog className="test-ad-interstitial" frame={frame} label="Anúncio de teste">
       <button type="button" className="test-ad-body" onClick={ad.onClick}>
