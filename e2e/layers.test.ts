@@ -173,6 +173,38 @@ describe('the focus ring', () => {
   });
 });
 
+describe('the page under the dialogs', () => {
+  it('stays dimmed from the busy dialog to the alert, while their boxes follow each other', async () => {
+    const { page } = await openApp(browser(), '/', { bypassCSP: true });
+    await animationRate(page, 0.1);
+    const answers = await searchHeld(page, 'TESTE-STATUS-500');
+    await page.locator('.busy-dialog[data-presented]').waitFor();
+    await answers.release();
+    // Beside the boxes, at the window's edge: a `::backdrop` can't be hit-tested, its pixels can.
+    const beside = { x: 6, y: 600, width: 1, height: 1 };
+    const shades: number[] = [];
+    for (let i = 0; i < 400; i++) {
+      const png = await page.screenshot({ clip: beside, animations: 'allow' });
+      shades.push(
+        await page.evaluate(async (data) => {
+          const image = await createImageBitmap(
+            await (await fetch(`data:image/png;base64,${data}`)).blob(),
+          );
+          const canvas = new OffscreenCanvas(1, 1);
+          const context = canvas.getContext('2d');
+          context?.drawImage(image, 0, 0);
+          return context?.getImageData(0, 0, 1, 1).data[0] ?? 255;
+        }, png.toString('base64')),
+      );
+      if (await page.locator('.alert-dialog[data-presented]').count()) break;
+    }
+    await alertOpened(page);
+    // The page is white (255); under the barrier, dimmed to about 173. Never white between.
+    expect(shades.length).toBeGreaterThan(3);
+    expect(Math.max(...shades)).toBeLessThan(220);
+  });
+});
+
 describe("the browser's back over the layers", () => {
   /** The app, opened from another page of its site, so that a back can leave it. */
   async function openedFromAnotherPage(): Promise<Page> {

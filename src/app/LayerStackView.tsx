@@ -45,6 +45,7 @@ export function LayerStackView<C>({
               phase: layer.phase,
               inert: layer.inert,
               covered: layer.covered,
+              handover: layer.handover,
               attach: refOf(layer.id),
               onSettled: () => {
                 layers.settled(layer.id);

@@ -10,6 +10,8 @@ export interface LayerFrame {
   readonly inert: boolean;
   /** Hidden under a screen that has come in over it. */
   readonly covered: boolean;
+  /** A dialog handing its barrier to the next, or taking it over: only the box comes and goes. */
+  readonly handover: boolean;
   /** The layer's element, for its focus. */
   readonly attach: (element: HTMLElement | null) => void;
   /** The element's own transition, in or out, is over. */

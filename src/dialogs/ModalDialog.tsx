@@ -29,13 +29,13 @@ export function ModalDialog({
   describedBy?: string;
   children: ReactNode;
 }) {
-  const { phase, inert, attach, onSettled } = frame;
+  const { phase, inert, attach, onSettled, handover } = frame;
   const leaving = phase === 'leaving';
   return (
     <dialog
       ref={attach}
       open
-      className={`dialog ${className}${leaving ? ' dialog-closing' : ''}`}
+      className={`dialog ${className}${leaving ? ' dialog-closing' : ''}${handover ? ' dialog-handover' : ''}`}
       style={style}
       dir={dir}
       aria-modal="true"

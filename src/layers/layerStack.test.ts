@@ -43,6 +43,28 @@ describe('the stack of layers', () => {
     expect(shown(stack)).toEqual(['home:open inert', 'alert:entering']);
   });
 
+  it('hands the barrier from a dialog leaving to the one that waits for it, and no further', () => {
+    const stack = new LayerStack('home');
+    const handing = (): string[] =>
+      stack
+        .getSnapshot()
+        .filter((layer) => layer.handover)
+        .map((layer) => `${layer.content}:${layer.phase}`);
+    const busy = stack.open(dialog('busy'));
+    stack.settled(busy);
+    stack.close(busy);
+    // Leaving with nothing after it: its barrier fades.
+    expect(handing()).toEqual([]);
+    const alert = stack.open(dialog('alert'));
+    expect(handing()).toEqual(['busy:leaving']);
+    stack.settled(busy);
+    expect(handing()).toEqual(['alert:entering']);
+    stack.settled(alert);
+    expect(handing()).toEqual(['alert:open']);
+    stack.close(alert);
+    expect(handing()).toEqual([]);
+  });
+
   it('does not hold a screen back for a dialog fading out: the screen comes over it', () => {
     const stack = new LayerStack('home');
     const busy = stack.open(dialog('busy'));

@@ -38,12 +38,20 @@ export interface Layer<C> {
   readonly covered: boolean;
   /** Under the top layer, or leaving: it takes no focus and no taps. */
   readonly inert: boolean;
+  /**
+   * A dialog that hands its barrier over to the next one, or took it over: leaving while a dialog
+   * waits for it, or, until it leaves, one that came in after the dialog it waited for. The page
+   * stays dimmed between them.
+   */
+  readonly handover: boolean;
 }
 
 interface Entry<C> {
   readonly id: number;
   readonly options: LayerOptions<C>;
   phase: LayerPhase;
+  /** It waited for a dialog to leave before it was drawn. */
+  readonly waited: boolean;
 }
 
 /** The home screen's id: the root, always there. */
@@ -61,7 +69,7 @@ export class LayerStack<C> extends Store<readonly Layer<C>[]> {
   /** Its snapshot: the layers, bottom first, the home screen, then each in the order it is drawn. */
   constructor(home: C) {
     const entries: Entry<C>[] = [
-      { id: HOME_LAYER, options: { kind: 'screen', content: home }, phase: 'open' },
+      { id: HOME_LAYER, options: { kind: 'screen', content: home }, phase: 'open', waited: false },
     ];
     super(layersOf(entries));
     this.entries = entries;
@@ -76,7 +84,7 @@ export class LayerStack<C> extends Store<readonly Layer<C>[]> {
     const waits =
       options.kind === 'dialog' &&
       this.entries.some((entry) => entry.options.kind === 'dialog' && entry.phase === 'leaving');
-    const entry: Entry<C> = { id, options, phase: waits ? 'waiting' : 'entering' };
+    const entry: Entry<C> = { id, options, phase: waits ? 'waiting' : 'entering', waited: waits };
     const firstOverApp = this.entries.findIndex((other) => other.options.overApp === true);
     if (options.overApp === true || firstOverApp < 0) this.entries.push(entry);
     else this.entries.splice(firstOverApp, 0, entry);
@@ -139,7 +147,10 @@ function layersOf<C>(entries: readonly Entry<C>[]): Layer<C>[] {
   const coverIndex = entries.findLastIndex(
     (entry) => entry.options.kind === 'screen' && entry.phase === 'open',
   );
-  return entries.map(({ id, options, phase }, index) => ({
+  const dialogWaits = entries.some(
+    (entry) => entry.options.kind === 'dialog' && entry.phase === 'waiting',
+  );
+  return entries.map(({ id, options, phase, waited }, index) => ({
     id,
     kind: options.kind,
     content: options.content,
@@ -148,5 +159,6 @@ function layersOf<C>(entries: readonly Entry<C>[]): Layer<C>[] {
     address: options.address,
     covered: index < coverIndex,
     inert: phase === 'leaving' || index < topIndex,
+    handover: options.kind === 'dialog' && (phase === 'leaving' ? dialogWaits : waited),
   }));
 }
