@@ -159,6 +159,8 @@ function layersOf<C>(entries: readonly Entry<C>[]): Layer<C>[] {
     address: options.address,
     covered: index < coverIndex,
     inert: phase === 'leaving' || index < topIndex,
-    handover: options.kind === 'dialog' && (phase === 'leaving' ? dialogWaits : waited),
+    handover:
+      options.kind === 'dialog' &&
+      (phase === 'leaving' ? dialogWaits : phase !== 'waiting' && waited),
   }));
 }
