@@ -14,6 +14,7 @@ import { BusyDialogLayer } from '../dialogs/BusyDialogLayer';
 import { HomeScreen } from '../home/HomeScreen';
 import { MyHomePage, type MyHomePageState } from '../home/myHomePage';
 import { LayerHistory } from '../layers/layerHistory';
+import { afterNextFrame } from '../lib/frames';
 import { later } from '../lib/later';
 import { prefetchVirtualList } from '../lists/OnDemandList';
 import { useLater } from '../ui/useLater';
@@ -40,6 +41,9 @@ const detailScreen = later<DetailScreenComponent>(
 const testInterstitial = later(
   async () => (await import('../dialogs/TestInterstitialLayer')).TestInterstitialLayer,
 );
+
+/** How long after the app's first frame a search's code is fetched: its start's own work is done. */
+const PREFETCH_AFTER_START_MS = 200;
 
 /** The two weights that only the busy dialog and the events are drawn in. */
 const SEARCH_FACES = ['600 19px Roboto', '700 20px Roboto'];
@@ -192,16 +196,21 @@ export function MyApp({ services }: { services: AppServices }) {
   }, []);
   useEffect(() => {
     let current = true;
-    // Fetched while the user types, after start-up's own work.
-    const prefetch = setTimeout(() => {
-      void prefetchForSearch().then(() => {
-        const Screen = detailScreen.loaded;
-        if (current && Screen !== undefined && layers.getSnapshot().length === 1)
-          setWarmUp(() => Screen);
-      });
-    }, 1500);
+    let prefetch: ReturnType<typeof setTimeout> | undefined;
+    // Fetched once the app's first frame is drawn and its start's own work is done, while the
+    // user reads or types: before the first search needs it.
+    const stop = afterNextFrame(() => {
+      prefetch = setTimeout(() => {
+        void prefetchForSearch().then(() => {
+          const Screen = detailScreen.loaded;
+          if (current && Screen !== undefined && layers.getSnapshot().length === 1)
+            setWarmUp(() => Screen);
+        });
+      }, PREFETCH_AFTER_START_MS);
+    });
     return () => {
       current = false;
+      stop();
       clearTimeout(prefetch);
     };
   }, [layers]);
