@@ -497,7 +497,7 @@ describe('the preferences file beside other local users', () => {
       const accounts: Accounts = {
         me: 'me',
         membersOf: (gid) => (gid === 65534 ? ['nobody'] : ['me']),
-        aclOf: systemAccounts().aclOf,
+        aclOf: (path) => systemAccounts().aclOf(path),
       };
       const outcome = await ownDirectory(join(parent, 'rastreio'), accounts).then(
         () => 'keeps',

@@ -1,10 +1,9 @@
 import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serviceForBuild, serviceSettingsFor } from '../server/localSettings.ts';
 import { buildAsShipped } from './buildDesktop.ts';
-import { renderSite, runSite, type RunningSite } from './webServer.ts';
+import { renderSite, runSite, workersTemp, type RunningSite } from './webServer.ts';
 
 // `npm run serve:web`: the web app as it is deployed, behind Debian's nginx (run as this user,
 // in a folder of its own), which passes its searches on to the tracking service: the local one,
@@ -65,7 +64,7 @@ try {
   });
   if (service !== null) cleanups.push(() => service.close());
   const upstream = env.VITE_SERVICE_BASE_URL ?? serviceSettingsFor('production').baseUrl;
-  const root = mkdtempSync(join(tmpdir(), 'rastreio-web-'));
+  const root = mkdtempSync(join(workersTemp(), 'rastreio-web-'));
   // The site's files are public: nginx's workers, another user when started by root, read them.
   chmodSync(root, 0o755);
   cleanups.push(() => {

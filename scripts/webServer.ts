@@ -1,8 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:fs';
 import { chmod, chown, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { delimiter, isAbsolute, join, resolve } from 'node:path';
+import { delimiter, dirname, isAbsolute, join, resolve } from 'node:path';
 import { headerPolicy } from '../desktop/pagePolicy.ts';
 import { checkServiceBaseUrl, isOwnOriginBase } from '../src/config/serviceSettings.ts';
 
@@ -159,11 +159,24 @@ export interface RunningSite {
  * on `port` of the loopback address.
  */
 const TEMP_DIRS = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'];
+
+/**
+ * Where the site's files and nginx's folders go: the temporary directory, unless nginx is run by
+ * root and another user (nobody, its workers') can't reach it (a private TMPDIR); then /tmp.
+ */
+export function workersTemp(): string {
+  const temporary = tmpdir();
+  if (process.getuid?.() !== 0) return temporary;
+  for (let at = resolve(temporary); ; at = dirname(at)) {
+    if ((statSync(at).mode & 0o001) === 0) return '/tmp';
+    if (at === dirname(at)) return temporary;
+  }
+}
 /** Debian's nobody and nogroup. */
 const NOBODY = 65534;
 
 export async function runSite(site: string, port: number): Promise<RunningSite> {
-  const prefix = await mkdtemp(join(tmpdir(), 'rastreio-nginx-'));
+  const prefix = await mkdtemp(join(workersTemp(), 'rastreio-nginx-'));
   for (const dir of TEMP_DIRS) await mkdir(join(prefix, dir));
   await writeFile(join(prefix, 'rastreio.conf'), site);
   const asRoot = process.getuid?.() === 0;
