@@ -125,19 +125,26 @@ describe('npm start', () => {
     expect(out).toContain(`http://localhost:${port}/`);
   }, 120_000);
 
-  it('says in one line that the port asked for with --port is taken, with no stack trace', async () => {
-    const port = await takenPort();
-    const { err, code } = await start(
-      { VITE_SERVICE_BASE_URL: 'https://rastreio.example.com.br/Service_Busca.asmx' },
-      ['--port', String(port)],
-      () => false,
-    );
-    expect(code).toBe(1);
-    const lines = err.split('\n').filter((line) => line.trim() !== '');
-    expect(lines).toEqual([
-      `  Port ${port} is taken: stop what uses it, or choose another with npm start -- --port N`,
-    ]);
-  }, 120_000);
+  it.each([
+    ['npm start', []],
+    ['npm run preview', ['--preview']],
+  ])(
+    'says in one line that the port asked for with --port is taken, with no stack trace: %s',
+    async (command, more) => {
+      const port = await takenPort();
+      const { err, code } = await start(
+        { VITE_SERVICE_BASE_URL: 'https://rastreio.example.com.br/Service_Busca.asmx' },
+        [...more, '--port', String(port)],
+        () => false,
+      );
+      expect(code).toBe(1);
+      const lines = err.split('\n').filter((line) => line.trim() !== '');
+      expect(lines).toEqual([
+        `  Port ${port} is taken: stop what uses it, or choose another with ${command} -- --port N`,
+      ]);
+    },
+    120_000,
+  );
 
   it('serves each preview from a build of its own, which a later build leaves alone', async () => {
     const [first, second] = [await takenPort(), await takenPort()];

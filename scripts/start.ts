@@ -73,7 +73,7 @@ try {
     const message =
       error instanceof PortTakenError
         ? error.message
-        : `Port ${String(port)} is taken: stop what uses it, or choose another with npm start -- --port N`;
+        : `Port ${String(port)} is taken: stop what uses it, or choose another with ${usePreview ? 'npm run preview' : 'npm start'} -- --port N`;
     console.error(`\n  ${message}\n`);
     process.exit(1);
   }
