@@ -8,8 +8,10 @@ import {
   detailScreen,
   errorAlert,
   historyCodes,
+  onLayerEntry,
   openApp,
   search,
+  searchButton,
   useBrowser,
 } from './browser';
 
@@ -19,16 +21,22 @@ const browser = useBrowser();
  * Makes every request for the build's file `name` (a part loaded apart from the start-up code)
  * fail, as a dropped connection does, until the returned function lets them through.
  */
-async function failing(page: Page, name: string): Promise<() => Promise<void>> {
+async function failing(
+  page: Page,
+  name: string,
+): Promise<{ restore: () => Promise<void>; refused: () => number }> {
   const pattern = new RegExp(`/assets/${name}-[^/]+\\.js(\\?.*)?$`);
   const refused: string[] = [];
   await page.route(pattern, async (route) => {
     refused.push(route.request().url());
     await route.abort('internetdisconnected');
   });
-  return async () => {
-    expect(refused.length).toBeGreaterThan(0);
-    await page.unroute(pattern);
+  return {
+    restore: async () => {
+      expect(refused.length).toBeGreaterThan(0);
+      await page.unroute(pattern);
+    },
+    refused: () => refused.length,
   };
 }
 
@@ -38,10 +46,10 @@ async function openWithFailing(name: string, ads = true) {
   const app = await openApp(browser(), '/', { serviceWorkers: 'block' });
   const { page, context } = app;
   if (!ads) await context.addInitScript("localStorage.setItem('testAds.fail', 'all')");
-  const restore = await failing(page, name);
+  const { restore, refused } = await failing(page, name);
   await page.reload();
   await appStarted(page);
-  return { page, restore };
+  return { page, restore, refused };
 }
 
 describe('a part of the app that fails to load', () => {
@@ -66,17 +74,23 @@ describe('a part of the app that fails to load', () => {
   });
 
   it("shows the detail screen with no ad when the interstitial can't load, every control answering", async () => {
-    const { page } = await openWithFailing('TestInterstitialLayer');
+    const { page, refused } = await openWithFailing('TestInterstitialLayer');
     await search(page, 'AA123456785BR');
     await detailScreen(page).waitFor();
-    // The interstitial that could not be drawn leaves nothing over the screen.
-    await page.locator('.detail-screen .back-button').click();
+    // The interstitial that could not be drawn leaves nothing over the screen, and gives its
+    // history entry back: the browser's first back takes the screen.
+    await expect.poll(refused).toBeGreaterThan(0);
+    await onLayerEntry(page, 1);
+    await page.goBack();
     await detailScreen(page).waitFor({ state: 'detached' });
     await codeField(page).fill('');
     await codeField(page).pressSequentially('NX204816320BR');
     expect(await codeField(page).inputValue()).toBe('NX204816320BR');
-    // And the browser's back from the next detail screen leaves it at once.
-    await searchAndBack(page);
+    // The next detail screen answers its own back control.
+    await searchButton(page).click();
+    await detailScreen(page).waitFor();
+    await page.locator('.detail-screen .back-button').click();
+    await detailScreen(page).waitFor({ state: 'detached' });
   });
 
   it("shows a long answer's events as a plain list when the virtualiser can't load", async () => {
@@ -93,10 +107,3 @@ describe('a part of the app that fails to load', () => {
     expect(await codeField(page).inputValue()).toBe('AB1');
   });
 });
-
-async function searchAndBack(page: Page): Promise<void> {
-  await search(page, 'NX204816320BR');
-  await detailScreen(page).waitFor();
-  await page.goBack();
-  await detailScreen(page).waitFor({ state: 'detached' });
-}

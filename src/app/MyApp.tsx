@@ -45,6 +45,9 @@ const testInterstitial = later(
 /** How long after the app's first frame a search's code is fetched: its start's own work is done. */
 const PREFETCH_AFTER_START_MS = 200;
 
+/** How long an interstitial's code may take to load before the ad is given up. */
+const INTERSTITIAL_LOAD_MS = 5000;
+
 /** The two weights that only the busy dialog and the events are drawn in. */
 const SEARCH_FACES = ['600 19px Roboto', '700 20px Roboto'];
 
@@ -68,11 +71,23 @@ function prefetchForSearch(): Promise<unknown> {
  */
 function LaterInterstitial(props: TestInterstitialLayerProps) {
   const Layer = useLater(testInterstitial);
-  const { onClose } = props;
+  const { onClose, frame } = props;
+  const drawn = typeof Layer === 'function';
+  // Drawing nothing, it has no transition to wait for: in or out, it is there at once, so that
+  // no layer waits behind it.
+  useEffect(() => {
+    if (!drawn && (frame.phase === 'entering' || frame.phase === 'leaving')) frame.onSettled();
+  }, [drawn, frame]);
   useEffect(() => {
     if (Layer === 'failed') onClose();
+    // Nor may a load that never ends (the browser's fetch stalled) hold the app under it.
+    if (Layer !== 'loading') return;
+    const giveUp = setTimeout(onClose, INTERSTITIAL_LOAD_MS);
+    return () => {
+      clearTimeout(giveUp);
+    };
   }, [Layer, onClose]);
-  return typeof Layer === 'function' ? createElement(Layer, props) : null;
+  return drawn ? createElement(Layer, props) : null;
 }
 
 /** The application frame's parts, made once for the run. */
