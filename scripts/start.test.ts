@@ -58,8 +58,15 @@ function start(
       ]
     : [process.execPath, ['--import', 'tsx', 'scripts/start.ts', ...args]];
   const child = spawn(command[0] as string, command[1] as string[], {
-    // Vite colours its output under CI even into a pipe: ask for plain text.
-    env: { ...process.env, NO_COLOR: '1', RASTREIO_CACHE_DIR: folder('rastreio-vite-'), ...env },
+    // Vite colours its output under CI even into a pipe: ask for plain text. A temporary
+    // directory of the test's own: what a child ended with SIGKILL leaves there goes with it.
+    env: {
+      ...process.env,
+      NO_COLOR: '1',
+      RASTREIO_CACHE_DIR: folder('rastreio-vite-'),
+      TMPDIR: folder('rastreio-tmp-'),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.push(child);
