@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PreferencesStore } from '../contracts/preferencesStore';
-import { MemoryPreferences } from '../testing/fakes';
+import { MemoryPreferences, ReadNowPreferences } from '../testing/fakes';
 import { readingAhead } from './preferences';
 
 /** A store that counts its reads and can be made to fail them. */
@@ -32,6 +32,16 @@ describe('a store reading one key ahead', () => {
     expect(await ahead.getString('data')).toBe('[2]');
     expect(await ahead.getString('other')).toBeNull();
     expect(store.reads).toBe(3);
+  });
+
+  it('reads nothing ahead from a store read at once, whose read at once is the newer', async () => {
+    const store = new ReadNowPreferences();
+    store.values.set('data', '[1]');
+    const ahead = readingAhead(store, 'data');
+    store.values.set('data', '[2]');
+    expect(ahead.readNow?.('data')).toBe('[2]');
+    expect(await ahead.getString('data')).toBe('[2]');
+    expect(store.reads).toBe(1);
   });
 
   it('reads anew once the key was written meanwhile', async () => {

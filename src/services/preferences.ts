@@ -16,9 +16,11 @@ export function nativePreferences(): PreferencesStore {
 
 /**
  * A store whose read of `key` starts now, before anyone asks: the first `getString(key)` gets
- * that read, unless `key` was written meanwhile. Every other call goes to `store`.
+ * that read, unless `key` was written meanwhile. Every other call goes to `store`. A store that
+ * can be read at once needs no read ahead: it is the store itself.
  */
 export function readingAhead(store: PreferencesStore, key: string): PreferencesStore {
+  if (store.readNow !== undefined) return store;
   let ahead: Promise<string | null> | null = store.getString(key);
   // Nobody may ask for it; its failure is then the asker's, never an unhandled one here.
   ahead.catch(() => undefined);
@@ -33,14 +35,5 @@ export function readingAhead(store: PreferencesStore, key: string): PreferencesS
       if (written === key) ahead = null;
       return store.setString(written, value);
     },
-    ...(store.readNow === undefined
-      ? {}
-      : {
-          readNow(asked: string) {
-            // Read now, the value read ahead would be the older one.
-            if (asked === key) ahead = null;
-            return store.readNow?.(asked) ?? null;
-          },
-        }),
   };
 }

@@ -11,14 +11,15 @@ export const WEB_KEY_PREFIX = 'CapacitorStorage.';
  * first read, for nothing else the browser needs.
  */
 export function webPreferences(storage: () => Storage = () => localStorage): PreferencesStore {
+  const read = (key: string): string | null => storage().getItem(WEB_KEY_PREFIX + key);
   return {
     ...pluginPreferences({
-      get: ({ key }) => Promise.resolve({ value: storage().getItem(WEB_KEY_PREFIX + key) }),
+      get: ({ key }) => Promise.resolve({ value: read(key) }),
       set: ({ key, value }) => {
         storage().setItem(WEB_KEY_PREFIX + key, value);
         return Promise.resolve();
       },
     }),
-    readNow: (key) => storedText(key, storage().getItem(WEB_KEY_PREFIX + key)),
+    readNow: (key) => storedText(key, read(key)),
   };
 }
