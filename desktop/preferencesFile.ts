@@ -40,26 +40,30 @@ export const MAX_FILE_BYTES = 2 * MAX_BODY;
  * at its name is refused at once, never waited on), and at most MAX_FILE_BYTES of it.
  */
 const readUtf8: ReadText = async (path) => {
+  const tooLarge = (): PreferencesFileError =>
+    new PreferencesFileError(
+      `${path} passa de ${String(MAX_FILE_BYTES)} bytes: o Rastreio não o lê.`,
+    );
   // Not blocking: a FIFO with no writer would hold the read, and the program, for good.
   const file = await fs.open(path, fs.constants.O_RDONLY | fs.constants.O_NONBLOCK);
   try {
     const info = await file.stat();
     if (!info.isFile())
       throw new PreferencesFileError(`${path} não é um arquivo comum: o Rastreio não o lê.`);
-    if (info.size > MAX_FILE_BYTES)
-      throw new PreferencesFileError(
-        `${path} passa de ${String(MAX_FILE_BYTES)} bytes: o Rastreio não o lê.`,
-      );
-    const buffer = Buffer.alloc(MAX_FILE_BYTES + 1);
+    if (info.size > MAX_FILE_BYTES) throw tooLarge();
+    // Room for what it holds, and a byte to see it grew meanwhile.
+    let buffer = Buffer.alloc(info.size + 1);
     let length = 0;
     for (;;) {
+      if (length === buffer.length) {
+        if (length > MAX_FILE_BYTES) throw tooLarge();
+        const larger = Buffer.alloc(MAX_FILE_BYTES + 1);
+        buffer.copy(larger);
+        buffer = larger;
+      }
       const { bytesRead } = await file.read(buffer, length, buffer.length - length, null);
       if (bytesRead === 0) break;
       length += bytesRead;
-      if (length > MAX_FILE_BYTES)
-        throw new PreferencesFileError(
-          `${path} passa de ${String(MAX_FILE_BYTES)} bytes: o Rastreio não o lê.`,
-        );
     }
     return buffer.toString('utf8', 0, length);
   } finally {
@@ -120,9 +124,7 @@ export class PreferencesFile {
 
   /** The file, reached through the directory held open. */
   private get anchored(): string {
-    return this.held === null
-      ? this.path
-      : join(`/proc/self/fd/${String(this.held.fd)}`, PREFERENCES_FILE);
+    return this.held === null ? this.path : join(heldPath(this.held), PREFERENCES_FILE);
   }
 
   /** The store of the process; the first request that reads the file loads it, later ones share it. */
@@ -136,7 +138,7 @@ export class PreferencesFile {
         this.held = await holdDirectory(dir, made);
         this.made = made;
         this.dir = dir;
-        await removeLeftovers(`/proc/self/fd/${String(this.held.fd)}`);
+        await removeLeftovers(heldPath(this.held));
       }
       let text: string;
       try {
@@ -252,6 +254,9 @@ async function linkTarget(path: string, hops = 0): Promise<string> {
   if (hops >= 40) throw new PreferencesFileError(`${path}: too many levels of symbolic links`);
   return linkTarget(resolve(dirname(path), link), hops + 1);
 }
+
+/** The directory held open, as a path that leads to it whatever became of its own. */
+const heldPath = (held: fs.FileHandle): string => `/proc/self/fd/${String(held.fd)}`;
 
 /**
  * Opens the directory `ownDirectory` made, to hold for the process's life; refused when the

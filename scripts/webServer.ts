@@ -153,11 +153,6 @@ export interface RunningSite {
   close(): Promise<void>;
 }
 
-/**
- * Debian's nginx in the foreground, as the current user, with a prefix of its own (its pid,
- * logs and temporary folders, all removed by `close`), serving `site` (rendered by `renderSite`)
- * on `port` of the loopback address.
- */
 const TEMP_DIRS = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'];
 
 /**
@@ -175,6 +170,11 @@ export function workersTemp(): string {
 /** Debian's nobody and nogroup. */
 const NOBODY = 65534;
 
+/**
+ * Debian's nginx in the foreground, as the current user, with a prefix of its own (its pid,
+ * logs and temporary folders, all removed by `close`), serving `site` (rendered by `renderSite`)
+ * on `port` of the loopback address.
+ */
 export async function runSite(site: string, port: number): Promise<RunningSite> {
   const prefix = await mkdtemp(join(workersTemp(), 'rastreio-nginx-'));
   for (const dir of TEMP_DIRS) await mkdir(join(prefix, dir));
