@@ -109,6 +109,43 @@ describe('the keyboard', () => {
     await expect.poll(() => focused(page)).toBe('BUTTON: Rastrear encomenda');
   });
 
+  it("draws the event list's ring clear of its text and above the banner, when the list is a Tab stop", async () => {
+    const { page } = await openApp(browser(), '/', { viewport: { width: 412, height: 480 } });
+    await searchToDetail(page, DELIVERED);
+    await page.locator('.test-ad-banner').waitFor();
+    await page.keyboard.press('Tab');
+    const { ring, list, banner, lines } = await page.evaluate(() => {
+      const list = document.activeElement;
+      if (list === null || !list.classList.contains('event-list')) throw new Error('Not the list');
+      const style = getComputedStyle(list);
+      const box = list.getBoundingClientRect();
+      const lines: { left: number; top: number; right: number; bottom: number }[] = [];
+      const walker = document.createTreeWalker(list, NodeFilter.SHOW_TEXT);
+      const range = document.createRange();
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        range.selectNodeContents(node);
+        for (const line of range.getClientRects())
+          if (line.bottom > box.top && line.top < box.bottom)
+            lines.push({ left: line.left, top: line.top, right: line.right, bottom: line.bottom });
+      }
+      return {
+        // How far inside the box the ring reaches.
+        ring: Math.max(0, -parseFloat(style.outlineOffset)),
+        list: { left: box.left, top: box.top, right: box.right, bottom: box.bottom },
+        banner: document.querySelector('.test-ad-banner')?.getBoundingClientRect().top ?? 0,
+        lines,
+      };
+    });
+    expect(lines.length).toBeGreaterThan(0);
+    expect(list.bottom).toBeLessThanOrEqual(banner);
+    for (const line of lines) {
+      expect(line.left).toBeGreaterThanOrEqual(list.left + ring + 1);
+      expect(line.right).toBeLessThanOrEqual(list.right - ring - 1);
+    }
+    const first = Math.min(...lines.map((line) => line.top));
+    expect(first).toBeGreaterThanOrEqual(list.top + ring + 1);
+  });
+
   it('finds the focus on the control that searched once the alert is closed', async () => {
     const { page } = await openApp(browser());
     await codeField(page).fill('TESTE-STATUS-500');

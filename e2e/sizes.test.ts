@@ -123,6 +123,37 @@ describe('at every size', () => {
     expect([field.left, field.right]).toEqual([16, width - 16]);
   });
 
+  it.each([
+    ['844 × 390', 844, 390, true],
+    ['740 × 360', 740, 360, true],
+    ['568 × 320', 568, 320, true],
+    ['412 × 915', 412, 915, false],
+  ])(
+    "shows a history row's code above the banner at launch, and says where the screen goes on below: %s",
+    async (_, width, height, more) => {
+      const codes = Array.from({ length: 6 }, (_, i) => ({ title: `AA12345678${String(i)}BR` }));
+      const { page } = await openWithHistory(browser(), codes, { viewport: { width, height } });
+      await page.locator('.test-ad-banner').waitFor();
+      const shade = (): Promise<string> =>
+        page
+          .locator('.home-screen .screen-body')
+          .evaluate((body) => getComputedStyle(body, '::after').opacity);
+      const [row, bar, banner] = await Promise.all([
+        boxOf(page, '.home-screen .history-row', true),
+        boxOf(page, '.home-screen .app-bar'),
+        boxOf(page, '.test-ad-banner'),
+      ]);
+      expect(row.top).toBeGreaterThanOrEqual(bar.bottom);
+      expect(row.bottom).toBeLessThanOrEqual(banner.top);
+      expect(await shade()).toBe(more ? '1' : '0');
+      // At the end, nothing more below.
+      await page.locator('.home-screen .screen-body').evaluate((body) => {
+        body.scrollTop = body.scrollHeight;
+      });
+      await expect.poll(shade).toBe('0');
+    },
+  );
+
   it("keeps the test banner's unit inside its strip at 200 % zoom", async () => {
     const { page } = await openApp(browser(), '/', { viewport: { width: 180, height: 400 } });
     await page.locator('.test-ad-banner').waitFor();
@@ -200,6 +231,22 @@ describe('a press on a history row', () => {
   });
 });
 
+/** Waits for `count` of the page's frames to be drawn. */
+function frames(page: Page, count: number): Promise<unknown> {
+  return page.evaluate(
+    (count) =>
+      new Promise((resolve) => {
+        let left = count;
+        const next = (): void => {
+          if (--left <= 0) resolve(undefined);
+          else requestAnimationFrame(next);
+        };
+        requestAnimationFrame(next);
+      }),
+    count,
+  );
+}
+
 describe('at every start', () => {
   /** The label's look and the boxes of the home screen, in every frame from the page's first. */
   const FRAMES = `(() => {
@@ -223,6 +270,7 @@ describe('at every start', () => {
           button: box('.search-button'),
           heading: box('.history-heading'),
           fonts: document.fonts.status,
+          focused: label.nextElementSibling?.matches(':focus') === true,
         });
       }
       // However long the faces take to come in, a few hundred frames with them.
@@ -288,5 +336,37 @@ describe('at every start', () => {
     );
     for (const part of ['slot', 'button', 'heading'] as const)
       expect(new Set(frames.map((frame) => frame[part]))).toHaveProperty('size', 1);
+  });
+
+  it('keeps the label floated in every frame, faces in or not, when the field has the focus only late, on a slow machine', async () => {
+    const context = await browser().newContext({ viewport: { width: 412, height: 860 } });
+    await context.addInitScript(
+      `localStorage.setItem('CapacitorStorage.data', ${JSON.stringify(JSON.stringify(CODES))});${FRAMES}`,
+    );
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // Opened at one of its elements, the page gives the field no focus of its own: the app gives
+    // it, after it has taken over.
+    await page.goto(`${inject('appUrl')}#root`, { waitUntil: 'commit' });
+    await page.locator('html[data-app-started]').waitFor({ state: 'attached' });
+    await expect
+      .poll(() => codeField(page).evaluate((input) => input.matches(':focus')))
+      .toBe(true);
+    await historyRows(page).first().waitFor();
+    await frames(page, 20);
+    const seen = await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            __frames: { started: boolean; focused: boolean; label: string; moving: number }[];
+          }
+        ).__frames,
+    );
+    await context.close();
+    expect(seen.some((frame) => !frame.started && !frame.focused)).toBe(true);
+    expect(new Set(seen.map((frame) => `${frame.label} ${String(frame.moving)}`))).toEqual(
+      new Set(['matrix(0.75, 0, 0, 0.75, 0, -28) rgb(33, 150, 243) 0']),
+    );
   });
 });

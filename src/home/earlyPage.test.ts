@@ -1,5 +1,6 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { storedCodes } from './earlyPage';
+import { holdDrawnFocus, storedCodes } from './earlyPage';
 
 describe("the page's first script's reading of the stored history", () => {
   it.each([
@@ -23,5 +24,54 @@ describe("the page's first script's reading of the stored history", () => {
     ],
   ])('%s', (_, stored, codes) => {
     expect(storedCodes(stored)).toEqual(codes);
+  });
+});
+
+describe("the field drawn focused by the page's first script", () => {
+  /** A page as built: the field already the page's active element, the flag on its root. */
+  function page(): { field: HTMLInputElement; button: HTMLButtonElement; held: () => boolean } {
+    document.documentElement.dataset.drawnFocused = '';
+    document.body.innerHTML = '<input><button type="button">Rastrear</button>';
+    const field = document.querySelector('input');
+    const button = document.querySelector('button');
+    if (field === null || button === null) throw new Error('No field');
+    field.focus();
+    holdDrawnFocus(document);
+    return { field, button, held: () => document.documentElement.dataset.drawnFocused === '' };
+  }
+
+  it.each([
+    [
+      'the window loses its focus, leaving the field the active element',
+      false,
+      (field: HTMLInputElement) => {
+        field.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+      },
+    ],
+    [
+      'the field is given the focus',
+      true,
+      (field: HTMLInputElement) => {
+        field.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+      },
+    ],
+    [
+      'the user moves the focus to the button',
+      true,
+      (_: HTMLInputElement, button: HTMLButtonElement) => {
+        button.focus();
+      },
+    ],
+    [
+      'the user taps beside the field',
+      true,
+      (field: HTMLInputElement) => {
+        field.blur();
+      },
+    ],
+  ])('%s: let go %s', (_, letGo, act) => {
+    const { field, button, held } = page();
+    act(field, button);
+    expect(held()).toBe(!letGo);
   });
 });

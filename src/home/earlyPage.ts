@@ -7,6 +7,7 @@ import { WEB_KEY_PREFIX } from '../services/webPreferences';
 import { PLAIN_LIST_LIMIT } from '../lists/listProps';
 import {
   CODE_PLACEHOLDER,
+  DRAWN_FOCUSED_FLAG,
   EARLY_HISTORY_TEMPLATE,
   EARLY_ROW_FLAG,
   EARLY_SEARCH_FLAG,
@@ -80,6 +81,28 @@ export function drawStoredRows(doc: Document, codes: readonly string[]): boolean
   return true;
 }
 
+/**
+ * The page draws the code field as focused from its first picture (its root element is written
+ * with the flag), as the browser draws it once it gives it the focus: this holds that look until
+ * the field has the focus or the user puts the focus elsewhere, whenever either comes. The
+ * field's focus may come after the app has taken over.
+ */
+export function holdDrawnFocus(doc: Document): void {
+  const root = doc.documentElement;
+  const settle = (): void => {
+    delete root.dataset[DRAWN_FOCUSED_FLAG];
+    doc.removeEventListener('focusin', settle, true);
+    doc.removeEventListener('focusout', left, true);
+  };
+  // Focus come to the field looks the same; come anywhere else, the user moved it. A window
+  // that loses its focus leaves the field the page's active element: nothing was moved.
+  const left = (event: FocusEvent): void => {
+    if (doc.activeElement !== event.target) settle();
+  };
+  doc.addEventListener('focusin', settle, true);
+  doc.addEventListener('focusout', left, true);
+}
+
 /** Notes a tap on the search button or a history row for the app, until it has started. */
 export function listenEarly(doc: Document): void {
   const root = doc.documentElement;
@@ -121,6 +144,7 @@ export function startEarlyPage(
   browserStore: boolean,
   entry: string | null,
 ): void {
+  holdDrawnFocus(doc);
   listenEarly(doc);
   let stored: string | null = null;
   try {

@@ -14,3 +14,9 @@ export const EARLY_HISTORY_TEMPLATE = 'early-history';
 export const EARLY_ROW_FLAG = 'earlyRow';
 /** Where it notes a tap on the search button. */
 export const EARLY_SEARCH_FLAG = 'earlySearch';
+/**
+ * On the page's root element while the page draws the code field as focused (written so in
+ * `index.html`, taken off by the page's first script): `html[data-drawn-focused]` in the field's
+ * style sheet.
+ */
+export const DRAWN_FOCUSED_FLAG = 'drawnFocused';
