@@ -495,6 +495,39 @@ describe('the site against a hostile client and a hostile service', () => {
     expect([answer.status, answer.headers.get('cache-control')]).toEqual([status, cache]);
   });
 
+  it('meets a burst of searches from one client with its limit, answered by the site alone', async () => {
+    // From an address of its own, so that no other test's client shares its allowance.
+    const status = (): Promise<number> =>
+      new Promise((resolve, reject) => {
+        const url = new URL(SEARCH, served.url);
+        const request = httpRequest(
+          {
+            host: url.hostname,
+            port: url.port,
+            path: url.pathname + url.search,
+            localAddress: '127.0.0.7',
+          },
+          (answer) => {
+            answer.resume();
+            answer.on('end', () => {
+              resolve(answer.statusCode ?? 0);
+            });
+          },
+        );
+        request.on('error', reject);
+        request.end();
+      });
+    seen.length = 0;
+    const statuses: number[] = [];
+    for (let i = 0; i < 30; i++) statuses.push(await status());
+    // The first search and the burst of ten allowed at once; then the site's refusals, which
+    // never reach the service.
+    expect(statuses.slice(0, 11)).toEqual(Array<number>(11).fill(200));
+    expect(statuses.slice(11)).toContain(429);
+    expect(new Set(statuses)).toEqual(new Set([200, 429]));
+    expect(seen).toHaveLength(statuses.filter((each) => each === 200).length);
+  });
+
   it('closes a connection whose request head never ends, and answers others meanwhile', async () => {
     const port = Number(new URL(served.url).port);
     // A few clients each sending a partial request head, one more line every second.
