@@ -6,6 +6,8 @@ import { LayerStack, type LayerOptions } from './layerStack';
 class FakeWindow implements HistoryWindow {
   entries: { state: unknown; url: string }[] = [{ state: null, url: '/resultado/7' }];
   at = 0;
+  /** The moves asked of it, in order. */
+  moves: string[] = [];
   listeners: ((event: PopStateEvent) => void)[] = [];
 
   readonly history = ((win: FakeWindow) => ({
@@ -22,10 +24,13 @@ class FakeWindow implements HistoryWindow {
     replaceState: (state: unknown, _unused: string, url?: string | URL | null) => {
       win.entries[win.at] = { state, url: String(url) };
     },
+    // As a browser does: each move is queued, and worked out from the entry the page is on when
+    // its turn comes; one that would leave the entries does nothing.
     go: (delta = 0) => {
-      const to = Math.min(Math.max(win.at + delta, 0), win.entries.length - 1);
-      if (to === win.at) return;
+      win.moves.push(`go ${String(delta)}`);
       setTimeout(() => {
+        const to = win.at + delta;
+        if (delta === 0 || to < 0 || to >= win.entries.length) return;
         win.at = to;
         const { state } = win.entries[to] ?? { state: null };
         for (const listener of [...win.listeners]) listener({ state } as PopStateEvent);
@@ -67,7 +72,7 @@ const dialog = (name: string, onBack?: () => void): LayerOptions<string> => ({
   ...(onBack === undefined ? {} : { onBack }),
 });
 
-function setUp() {
+function setUp(later?: (run: () => void) => void) {
   const win = new FakeWindow();
   const layers = new LayerStack('home');
   // The view's report that every transition ends at once.
@@ -75,7 +80,7 @@ function setUp() {
     for (const layer of layers.getSnapshot())
       if (layer.phase === 'entering' || layer.phase === 'leaving') layers.settled(layer.id);
   });
-  const history = new LayerHistory(win, layers, '/');
+  const history = new LayerHistory(win, layers, '/', later);
   const open = () => layers.getSnapshot().map((layer) => layer.content);
   return { win, layers, history, open };
 }
@@ -176,14 +181,39 @@ describe('the stack of layers and the browser history', () => {
     ]);
   });
 
+  it('makes no move while its own move back is on its way, however the stack changes meanwhile', async () => {
+    // Its later steps run by hand here: each stack change is followed before the browser moves.
+    const due: (() => void)[] = [];
+    const follow = (): void => {
+      for (let run = due.shift(); run !== undefined; run = due.shift()) run();
+    };
+    const { win, layers, open } = setUp((run) => due.push(run));
+    layers.open(detail(1));
+    const second = layers.open(detail(2));
+    const alert = layers.open(dialog('alert'));
+    follow();
+    layers.close(alert);
+    follow();
+    layers.close(second);
+    follow();
+    for (let i = 0; i < 6; i++) {
+      await settle();
+      follow();
+    }
+    expect([open(), win.url]).toEqual([['home', 'detail 1'], '/resultado/1']);
+  });
+
   it('hands the entry of a dialog closing as a screen opens over to that screen, with no move', async () => {
     const { win, layers } = setUp();
     const busy = layers.open(dialog('busy'));
     await settle();
     layers.close(busy);
+    // The next layer opens later in the same task (after an await), not in the same breath.
+    await Promise.resolve();
     layers.open(detail(1));
     await settle();
     expect(win.shown).toEqual(['/', '[/resultado/1]']);
+    expect(win.moves).toEqual([]);
   });
 
   it('hears nothing once disposed', async () => {

@@ -43,6 +43,21 @@ describe('the stack of layers', () => {
     expect(shown(stack)).toEqual(['home:open inert', 'alert:entering']);
   });
 
+  it('holds a dialog back until every dialog fading out under it has gone, not only the first', () => {
+    const stack = new LayerStack('home');
+    const busy = stack.open(dialog('busy'));
+    const alert = stack.open(dialog('alert'));
+    stack.settled(busy);
+    stack.settled(alert);
+    stack.close(alert);
+    stack.close(busy);
+    stack.open(dialog('next'));
+    stack.settled(alert);
+    expect(shown(stack)).toEqual(['home:open inert', 'busy:leaving inert', 'next:waiting']);
+    stack.settled(busy);
+    expect(shown(stack)).toEqual(['home:open inert', 'next:entering']);
+  });
+
   it('hands the barrier from a dialog leaving to the one that waits for it, and no further', () => {
     const stack = new LayerStack('home');
     const handing = (): string[] =>
