@@ -9,6 +9,7 @@ import {
   errorAlert,
   historyCodes,
   openApp,
+  openWithHistory,
   search,
   searchToDetail,
   useBrowser,
@@ -85,6 +86,50 @@ describe('the keyboard', () => {
       return [style.outlineStyle, style.outlineWidth, style.outlineColor];
     });
     expect(ring).toEqual(['solid', '2px', 'rgb(25, 44, 83)']);
+  });
+
+  it('hands the focus of a middle row removed from the keyboard to the row now in its place', async () => {
+    const codes = ['AA000000001BR', 'AA000000002BR', 'AA000000003BR', 'AA000000004BR'];
+    const { page } = await openWithHistory(
+      browser(),
+      codes.map((title) => ({ title })),
+    );
+    await page.getByRole('button', { name: `Remover ${codes[1] ?? ''} do histórico` }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => historyCodes(page)).toEqual([codes[0], codes[2], codes[3]]);
+    await expect.poll(() => focused(page)).toBe(`BUTTON: Remover ${codes[2] ?? ''} do histórico`);
+  });
+
+  it('tabs through a long history row by row, the list itself no stop of its own', async () => {
+    const codes = Array.from({ length: 150 }, (_, i) => `AB${String(i).padStart(8, '0')}0BR`);
+    const { page } = await openWithHistory(
+      browser(),
+      codes.map((title) => ({ title })),
+    );
+    await codeField(page).focus();
+    await page.keyboard.press('Tab');
+    const stops: string[] = [];
+    for (let i = 0; i < 2 * 20; i++) {
+      const was = await focused(page);
+      await page.keyboard.press('Tab');
+      // Past the rows built so far, the focus moves once the next is built.
+      await expect.poll(() => focused(page)).not.toBe(was);
+      stops.push(await focused(page));
+    }
+    const forward = codes
+      .slice(0, 20)
+      .flatMap((code) => [`BUTTON: ${code}`, `BUTTON: Remover ${code} do histórico`]);
+    expect(stops).toEqual(forward);
+    // And back up, past rows the list has let go of meanwhile.
+    expect(await page.locator('.history-row', { hasText: codes[0] ?? '' }).count()).toBe(0);
+    const back: string[] = [await focused(page)];
+    for (let i = 0; i < forward.length - 1; i++) {
+      const was = await focused(page);
+      await page.keyboard.press('Shift+Tab');
+      await expect.poll(() => focused(page)).not.toBe(was);
+      back.push(await focused(page));
+    }
+    expect(back).toEqual([...forward].reverse());
   });
 
   it('keeps the focus inside the interstitial, then finds it on the detail screen, then on the control that searched', async () => {
