@@ -507,25 +507,34 @@ describe('the preferences file beside other local users', () => {
     },
   );
 
-  it('refuses a data directory under a folder anyone may write to, and writes nothing anywhere', async () => {
-    const shared = tempDir();
-    chmodSync(shared, 0o777);
-    if (asRoot) chownSync(shared, OTHER, OTHER);
-    // Another user has already put a directory of theirs there, its file a link to the user's.
-    const victim = join(tempDir(), 'profile');
-    writeFileSync(victim, "the user's own file\n");
-    mkdirSync(join(shared, 'rastreio'), { mode: 0o700 });
-    symlinkSync(victim, join(shared, 'rastreio', 'preferences.json'));
-    const { store, lines } = storeIn(join(shared, 'rastreio'));
-    await expect(store.getString('data')).rejects.toThrow(ForeignDataError);
-    expect(await store.setString('data', '["A1"]')).toBe(false);
-    expect(lines).toEqual([
-      expect.stringMatching(
-        /^Error saving preferences to disk: A pasta .* (pode ser alterada|pertence a outro)/,
-      ),
-    ]);
-    expect(readFileSync(victim, 'utf8')).toBe("the user's own file\n");
-  });
+  it.each([
+    ['in it', false],
+    ["reached through the user's own link to it", true],
+  ])(
+    'refuses a data directory under a folder anyone may write to, %s, and writes nothing anywhere',
+    async (_, throughLink) => {
+      const shared = tempDir();
+      chmodSync(shared, 0o777);
+      if (asRoot) chownSync(shared, OTHER, OTHER);
+      // Another user has already put a directory of theirs there, its file a link to the user's.
+      const victim = join(tempDir(), 'profile');
+      writeFileSync(victim, "the user's own file\n");
+      mkdirSync(join(shared, 'rastreio'), { mode: 0o700 });
+      symlinkSync(victim, join(shared, 'rastreio', 'preferences.json'));
+      // The user's own folder, which is a link of theirs into the shared one.
+      const data = join(tempDir(), 'share');
+      if (throughLink) symlinkSync(shared, data);
+      const { store, lines } = storeIn(join(throughLink ? data : shared, 'rastreio'));
+      await expect(store.getString('data')).rejects.toThrow(ForeignDataError);
+      expect(await store.setString('data', '["A1"]')).toBe(false);
+      expect(lines).toEqual([
+        expect.stringMatching(
+          /^Error saving preferences to disk: A pasta .* (pode ser alterada|pertence a outro)/,
+        ),
+      ]);
+      expect(readFileSync(victim, 'utf8')).toBe("the user's own file\n");
+    },
+  );
 
   it('writes nothing once its directory has been moved away and another put in its place', async () => {
     const parent = tempDir();
