@@ -40,6 +40,27 @@ let executable: string;
  */
 let testChromium: string;
 
+const HAS_LINTIAN = spawnSync('lintian', ['--version']).status === 0;
+/**
+ * What lintian says of the package: its work (20 to 70 s, by how busy the machine is) runs
+ * beside the file's other tests from the moment the package is built, not inside one test's bound.
+ */
+let lintianVerdict: Promise<string> | undefined;
+
+function lintian(path: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const judging = spawn('lintian', ['--tag-display-limit', '0', path], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let said = '';
+    judging.stdout.on('data', (chunk: Buffer) => (said += chunk.toString()));
+    judging.once('error', reject);
+    judging.once('close', () => {
+      resolve(said);
+    });
+  });
+}
+
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'rastreio-desktop-'));
   // Built as the README says: for the loopback default, so it carries its own service.
@@ -48,6 +69,7 @@ beforeAll(async () => {
   expect(built.service.carried).not.toBeNull();
   unpacked = join(work, 'root');
   execFileSync('dpkg-deb', ['-x', deb, unpacked]);
+  if (HAS_LINTIAN) lintianVerdict = lintian(deb);
   executable = join(unpacked, 'usr/bin/rastreio');
   testChromium = join(work, 'chromium-for-tests');
   writeFileSync(
@@ -56,9 +78,11 @@ beforeAll(async () => {
     { mode: 0o755 },
   );
 }, 240_000);
-afterAll(() => {
+afterAll(async () => {
+  // The package stays until lintian has read it.
+  await lintianVerdict?.catch(() => undefined);
   rmSync(work, { recursive: true, force: true });
-});
+}, 300_000);
 
 interface Running {
   readonly program: ChildProcess;
@@ -609,11 +633,11 @@ describe('the Debian package', () => {
     ]);
   });
 
-  it.runIf(spawnSync('lintian', ['--version']).status === 0)(
+  it.runIf(HAS_LINTIAN)(
     'is judged by lintian as Debian judges it: no error but those a Node executable overrides, with a reason',
-    () => {
-      const judged = spawnSync('lintian', ['--tag-display-limit', '0', deb], { encoding: 'utf8' });
-      const tags = judged.stdout.split('\n').filter((line) => /^[EW]: /.test(line));
+    async () => {
+      const judged = (await lintianVerdict) ?? '';
+      const tags = judged.split('\n').filter((line) => /^[EW]: /.test(line));
       expect(tags).toEqual([]);
       const overrides = readFileSync(
         join(unpacked, 'usr/share/lintian/overrides/rastreio'),
@@ -627,6 +651,8 @@ describe('the Debian package', () => {
       const sums = execFileSync('dpkg-deb', ['--info', deb, 'md5sums'], { encoding: 'utf8' });
       expect(sums).toContain('  usr/lib/rastreio/rastreio\n');
     },
+    // A bound on waiting for lintian on a loaded machine, never a measure.
+    300_000,
   );
 
   it('has a desktop entry and AppStream metadata that their validators accept', () => {
