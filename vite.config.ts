@@ -1,3 +1,4 @@
+import prefresh from '@prefresh/vite';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pageAtBuild } from './scripts/pageAtBuild.ts';
@@ -5,7 +6,7 @@ import { preactAliases } from './scripts/preactAliases.ts';
 import { checkAdSettings } from './src/config/adSettings.ts';
 import { checkServiceSettings } from './src/config/serviceSettings.ts';
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   // A build with a bad service address must not exist: fail here, with the reason.
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const service = checkServiceSettings(env);
@@ -16,6 +17,9 @@ export default defineConfig(({ mode }) => {
   return {
     ...(cacheDir === undefined || cacheDir === '' ? {} : { cacheDir }),
     resolve: { alias: preactAliases },
+    // JSX through React's runtime, which the aliases make Preact's: said here, since the hot
+    // update plugin would otherwise set its own.
+    oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
     // The app's one page: the built pages that tests and builds write inside the project are no
     // entries of its dependencies, and no change of the app's to reload it for.
     optimizeDeps: { entries: ['index.html'] },
@@ -31,6 +35,9 @@ export default defineConfig(({ mode }) => {
       },
     },
     plugins: [
+      // In the development server, an edited component is swapped in place, keeping its state
+      // and the screens open.
+      ...(command === 'serve' ? [prefresh()] : []),
       pageAtBuild({
         serviceBaseUrl: service.baseUrl,
         env: { ...env, BASE_URL: '/', MODE: mode, DEV: false, PROD: true, SSR: false },
