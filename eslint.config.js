@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -14,6 +15,47 @@ const PURE_MODULES = [
   'src/layers/**',
   'src/lib/**',
   'src/contracts/**',
+];
+
+/** An import of the folder `name` (a sibling or higher) by a relative path. */
+const folder = (...names) => `^(\\.\\./)+(${names.join('|')})(/|$)`;
+
+/**
+ * Who may not import whom, by folder: the screens and their parts are drawn by the frame
+ * (`app/`) and never reach back into it; the home and detail screens meet only through the
+ * frame; the desktop program carries none of the project's tools.
+ */
+const ROOMS = [
+  {
+    files: ['src/home/**'],
+    forbidden: [
+      [folder('app'), 'Screens never import the frame (app/).'],
+      [
+        folder('detail'),
+        'The home screen does not import the detail screen: the frame joins them.',
+      ],
+    ],
+  },
+  {
+    files: ['src/detail/**'],
+    forbidden: [
+      [folder('app'), 'Screens never import the frame (app/).'],
+      [folder('home'), 'The detail screen does not import the home screen: the frame joins them.'],
+    ],
+  },
+  {
+    files: ['src/dialogs/**', 'src/lists/**'],
+    forbidden: [[folder('app'), 'Dialogs and lists never import the frame (app/).']],
+  },
+  {
+    files: ['desktop/**'],
+    forbidden: [
+      [
+        folder('scripts', 'e2e', 'bench'),
+        'The desktop program ships alone: no scripts, tests or benchmarks.',
+      ],
+    ],
+  },
 ];
 
 export default tseslint.config(
@@ -69,6 +111,26 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  ...ROOMS.map(({ files, forbidden }) => ({
+    files,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: forbidden.map(([regex, message]) => ({ regex, message })) },
+      ],
+    },
+  })),
+  {
+    // No module is, through others, its own importer.
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     files: ['eslint.config.js'],
