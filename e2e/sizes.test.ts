@@ -340,20 +340,31 @@ describe('at every start', () => {
 
   it('keeps the label floated in every frame, faces in or not, when the field has the focus only late, on a slow machine', async () => {
     const context = await browser().newContext({ viewport: { width: 412, height: 860 } });
+    // The field kept from the browser's focus as the page is parsed: it has none when the app
+    // takes over, and is given it later, as a window focused late gives it.
+    const HELD = `new MutationObserver((_, observer) => {
+      const input = document.querySelector('.code-field input');
+      if (input === null) return;
+      input.disabled = true;
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });`;
     await context.addInitScript(
-      `localStorage.setItem('CapacitorStorage.data', ${JSON.stringify(JSON.stringify(CODES))});${FRAMES}`,
+      `localStorage.setItem('CapacitorStorage.data', ${JSON.stringify(JSON.stringify(CODES))});${FRAMES}${HELD}`,
     );
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    // Opened at one of its elements, the page gives the field no focus of its own: the app gives
-    // it, after it has taken over.
-    await page.goto(`${inject('appUrl')}#root`, { waitUntil: 'commit' });
+    await page.goto(inject('appUrl'), { waitUntil: 'commit' });
     await page.locator('html[data-app-started]').waitFor({ state: 'attached' });
+    await historyRows(page).first().waitFor();
+    await frames(page, 10);
+    await codeField(page).evaluate((input) => {
+      (input as HTMLInputElement).disabled = false;
+      input.focus();
+    });
     await expect
       .poll(() => codeField(page).evaluate((input) => input.matches(':focus')))
       .toBe(true);
-    await historyRows(page).first().waitFor();
     await frames(page, 20);
     const seen = await page.evaluate(
       () =>
@@ -364,7 +375,7 @@ describe('at every start', () => {
         ).__frames,
     );
     await context.close();
-    expect(seen.some((frame) => !frame.started && !frame.focused)).toBe(true);
+    expect(seen.some((frame) => frame.started && !frame.focused)).toBe(true);
     expect(new Set(seen.map((frame) => `${frame.label} ${String(frame.moving)}`))).toEqual(
       new Set(['matrix(0.75, 0, 0, 0.75, 0, -28) rgb(33, 150, 243) 0']),
     );
