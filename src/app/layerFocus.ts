@@ -1,4 +1,5 @@
 import { HOME_LAYER, type Layer } from '../layers/layerStack';
+import { AUTOFOCUS_SELECTOR, DIALOG_BOX_SELECTOR, SCREEN_HEADING_SELECTOR } from '../ui/focusMarks';
 
 const TABBABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
@@ -164,14 +165,14 @@ export class LayerFocus {
 
   private focusInto(element: HTMLElement): void {
     const target =
-      element.querySelector<HTMLElement>('[data-autofocus]') ??
+      element.querySelector<HTMLElement>(AUTOFOCUS_SELECTOR) ??
       tabbables(element)[0] ??
-      element.querySelector<HTMLElement>('.dialog-box');
+      element.querySelector<HTMLElement>(DIALOG_BOX_SELECTOR);
     if (target !== null && target !== undefined) this.focus(target);
   }
 
   private focusHeading(element: HTMLElement): void {
-    const heading = element.querySelector<HTMLElement>('h1');
+    const heading = element.querySelector<HTMLElement>(SCREEN_HEADING_SELECTOR);
     if (heading === null) this.focusInto(element);
     else this.focus(heading);
   }

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { LayerFrame } from '../contracts/layerFrame';
+import { DIALOG_BOX_CLASS } from '../ui/focusMarks';
 import './ModalDialog.css';
 
 /**
@@ -52,7 +53,7 @@ export function ModalDialog({
         if (event.target === event.currentTarget && !leaving) onDismiss?.();
       }}
     >
-      <div className={`dialog-box ${className}-box`} tabIndex={-1}>
+      <div className={`${DIALOG_BOX_CLASS} ${className}-box`} tabIndex={-1}>
         {children}
       </div>
     </dialog>

@@ -1,5 +1,6 @@
 import type { LayerFrame } from '../contracts/layerFrame';
 import type { TestInterstitial } from '../contracts/testInterstitial';
+import { AUTOFOCUS } from '../ui/focusMarks';
 import './testInterstitial.css';
 import { ModalDialog } from './ModalDialog';
 
@@ -21,7 +22,7 @@ export function TestInterstitialLayer({ ad, frame, onClose }: TestInterstitialLa
         type="button"
         className="test-ad-close"
         aria-label="Fechar anúncio"
-        data-autofocus=""
+        {...AUTOFOCUS}
         onClick={onClose}
       >
         ×

@@ -6,6 +6,8 @@ const DISMISS_THRESHOLD = 0.4;
 /** Speed past which a quick flick dismisses the row whatever its distance, in px/ms. */
 const FLING_VELOCITY = 0.7;
 export const SLIDE_OUT_MS = 200;
+/** The row's remove control, for what hands the focus on after a removal. */
+export const REMOVE_CONTROL_SELECTOR = '.history-remove';
 export const COLLAPSE_MS = 300;
 
 /** Distance a finger or the mouse moves before a drag is told from a tap or a scroll, in px. */

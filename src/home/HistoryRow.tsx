@@ -1,6 +1,7 @@
 import { memo, type RefObject } from 'react';
 import type { ItemHist } from '../models/itemHist';
-import { Dismissible } from './Dismissible';
+import { rowSelector } from '../lists/rowIndex';
+import { Dismissible, REMOVE_CONTROL_SELECTOR } from './Dismissible';
 import './HistoryRow.css';
 
 /** Row keys: the code, made unique should a stored list repeat one. */
@@ -17,10 +18,12 @@ export function rowKeys(items: readonly ItemHist[]): string[] {
 /** After a row's removal, the focus goes to the remove control now at its place, or above it. */
 function moveFocusAfterRemoval(scroller: HTMLElement | null, index: number): void {
   setTimeout(() => {
-    const controls = scroller?.querySelectorAll<HTMLElement>('.history-remove');
+    const controls = scroller?.querySelectorAll<HTMLElement>(REMOVE_CONTROL_SELECTOR);
     const target =
-      scroller?.querySelector<HTMLElement>(`[data-index="${index}"] .history-remove`) ??
-      scroller?.querySelector<HTMLElement>(`[data-index="${index - 1}"] .history-remove`) ??
+      scroller?.querySelector<HTMLElement>(`${rowSelector(index)} ${REMOVE_CONTROL_SELECTOR}`) ??
+      scroller?.querySelector<HTMLElement>(
+        `${rowSelector(index - 1)} ${REMOVE_CONTROL_SELECTOR}`,
+      ) ??
       controls?.[controls.length - 1] ??
       // The last row gone: the list's heading, which names it.
       document.getElementById(HISTORY_HEADING);

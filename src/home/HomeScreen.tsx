@@ -1,5 +1,6 @@
 import { memo, useCallback, useLayoutEffect, useReducer } from 'react';
 import type { BuildContext } from '../contracts/buildContext';
+import { TitleBar } from '../ui/TitleBar';
 import { CodeField } from './CodeField';
 import { takeEarlyTap } from './earlyInput';
 import { HistoryList } from './HistoryList';
@@ -78,11 +79,7 @@ export const HomeScreen = memo(function HomeScreen({
 
   return (
     <>
-      <header className="app-bar">
-        <h1 className="app-bar-title" tabIndex={-1}>
-          Rastrear encomendas
-        </h1>
-      </header>
+      <TitleBar title="Rastrear encomendas" />
       <main className="screen-body">
         <div className="logo">
           <img src={LOGO} alt="" />

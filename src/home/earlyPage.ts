@@ -5,6 +5,7 @@
 import { HISTORY_KEY } from '../history/history';
 import { WEB_KEY_PREFIX } from '../services/webPreferences';
 import { PLAIN_LIST_LIMIT } from '../lists/listProps';
+import { ROW_INDEX, rowIndexOf, rowSelector } from '../lists/rowIndex';
 import {
   CODE_PLACEHOLDER,
   DRAWN_FOCUSED_FLAG,
@@ -66,13 +67,13 @@ export function drawStoredRows(doc: Document, codes: readonly string[]): boolean
   if (slot === null || !(template instanceof HTMLTemplateElement)) return false;
   const area = template.content.firstElementChild?.cloneNode(true);
   if (!(area instanceof Element)) return false;
-  const model = area.querySelector('[data-index]');
+  const model = area.querySelector(rowSelector());
   const list = model?.parentElement;
   if (model === null || list === null || list === undefined) return false;
   list.replaceChildren(
     ...codes.slice(0, FIRST_SCREENFUL).map((code, index) => {
       const row = model.cloneNode(true) as Element;
-      row.setAttribute('data-index', String(index));
+      row.setAttribute(ROW_INDEX, String(index));
       fill(row, code);
       return row;
     }),
@@ -115,9 +116,9 @@ export function listenEarly(doc: Document): void {
         delete root.dataset[EARLY_ROW_FLAG];
         return;
       }
-      const index = event.target.closest('.history-row')?.closest('[data-index]');
-      if (index === null || index === undefined) return;
-      root.dataset[EARLY_ROW_FLAG] = index.getAttribute('data-index') ?? '';
+      const row = event.target.closest('.history-row');
+      if (row === null || Number.isNaN(rowIndexOf(row))) return;
+      root.dataset[EARLY_ROW_FLAG] = String(rowIndexOf(row));
       delete root.dataset[EARLY_SEARCH_FLAG];
     },
     true,

@@ -2,6 +2,7 @@ import { createElement, type ComponentType } from 'react';
 import { later } from '../lib/later';
 import { useLater } from '../ui/useLater';
 import { PLAIN_LIST_LIMIT, type OnDemandListProps } from './listProps';
+import { ROW_INDEX } from './rowIndex';
 
 export { PLAIN_LIST_LIMIT };
 
@@ -39,7 +40,7 @@ function PlainList<T>({
     <div ref={onScroller} className={className}>
       <div role="list" {...label}>
         {items.map((item, index) => (
-          <div key={keyOf(item, index)} role="listitem" data-index={index}>
+          <div key={keyOf(item, index)} role="listitem" {...{ [ROW_INDEX]: index }}>
             {renderItem(item, index)}
           </div>
         ))}

@@ -1,6 +1,7 @@
 import { forwardRef, useMemo, useRef, type HTMLAttributes, type KeyboardEvent } from 'react';
 import { Virtuoso, type ItemProps, type ListProps, type VirtuosoHandle } from 'react-virtuoso';
 import type { OnDemandListProps } from './listProps';
+import { rowIndexOf, rowSelector } from './rowIndex';
 
 const TABBABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
@@ -24,12 +25,13 @@ function tabOnPastTheBuiltRows(
   const controls = tabbablesIn(scroller);
   const at = controls.indexOf(event.target as HTMLElement);
   if (at < 0 || at !== (event.shiftKey ? 0 : controls.length - 1)) return;
-  const row = Number(controls[at]?.closest('[data-index]')?.getAttribute('data-index'));
+  const control = controls[at];
+  const row = control === undefined ? NaN : rowIndexOf(control);
   const next = row + (event.shiftKey ? -1 : 1);
   if (!Number.isInteger(next) || next < 0 || next >= count) return;
   event.preventDefault();
   const focusNext = (tries: number): void => {
-    const built = scroller.querySelector(`[data-index="${String(next)}"]`);
+    const built = scroller.querySelector(rowSelector(next));
     const inRow = built === null ? [] : tabbablesIn(built);
     const target = event.shiftKey ? inRow[inRow.length - 1] : inRow[0];
     if (target !== undefined) target.focus();
