@@ -1,12 +1,12 @@
 import prefresh from '@prefresh/vite';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pageAtBuild } from './scripts/pageAtBuild.ts';
 import { preactAliases } from './scripts/preactAliases.ts';
 import { checkAdSettings } from './src/config/adSettings.ts';
 import { checkServiceSettings } from './src/config/serviceSettings.ts';
 
-export default defineConfig(({ mode, command }) => {
+export default defineConfig(async ({ mode, command }): Promise<UserConfig> => {
   // A build with a bad service address must not exist: fail here, with the reason.
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const service = checkServiceSettings(env);
@@ -37,7 +37,7 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       // In the development server, an edited component is swapped in place, keeping its state
       // and the screens open.
-      ...(command === 'serve' ? [prefresh()] : []),
+      ...(command === 'serve' ? [await prefresh()] : []),
       pageAtBuild({
         serviceBaseUrl: service.baseUrl,
         env: { ...env, BASE_URL: '/', MODE: mode, DEV: false, PROD: true, SSR: false },

@@ -33,9 +33,11 @@ export interface AdObject {
   readonly size?: BannerSize;
 }
 
+/** Where a banner is shown: at the screen's bottom or top edge, so many px in from it. */
 export interface ShowPlacement {
   readonly anchor: 'bottom' | 'top';
   readonly anchorOffset: number;
+  /** Px to the right of the centre (AdMob's plugin only centres: it draws every banner at 0). */
   readonly horizontalCenterOffset: number;
 }
 
@@ -68,6 +70,7 @@ export interface AdNetwork {
     adUnitId: string;
     targeting: TargetingRecord;
   }): Promise<boolean>;
+  /** Shows an ad once loaded: a banner where `placement` says, an interstitial over the app. */
   show(request: { ad: AdObject; placement: ShowPlacement }): Promise<boolean>;
 }
 

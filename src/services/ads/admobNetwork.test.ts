@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appTargeting, targetingRecord } from '../../ads/targeting';
-import { admobInitialization } from './admobNetwork';
+import { admobBannerOptions, admobInitialization } from './admobNetwork';
 
 describe('what the AdMob plugin carries of the targeting', () => {
   it.each([
@@ -44,5 +44,20 @@ describe('what the AdMob plugin carries of the targeting', () => {
     ],
   ])('passes on %s', (_, record, options) => {
     expect(admobInitialization(record)).toEqual(options);
+  });
+});
+
+describe('where the AdMob plugin is asked to show the banner', () => {
+  it.each([
+    ["the app's own: the bottom edge", { anchor: 'bottom', anchorOffset: 0 }, 'BOTTOM_CENTER', 0],
+    ['the top edge, 8 in from it', { anchor: 'top', anchorOffset: 8 }, 'TOP_CENTER', 8],
+    ['the bottom edge, 16 up from it', { anchor: 'bottom', anchorOffset: 16 }, 'BOTTOM_CENTER', 16],
+  ] as const)('%s', (_, placement, position, margin) => {
+    expect(admobBannerOptions('unit', { ...placement, horizontalCenterOffset: 0 })).toEqual({
+      adId: 'unit',
+      adSize: 'ADAPTIVE_BANNER',
+      position,
+      margin,
+    });
   });
 });

@@ -6,9 +6,16 @@ import {
   InterstitialAdPluginEvents,
   MaxAdContentRating,
   type AdMobInitializationOptions,
+  type BannerAdOptions,
 } from '@capacitor-community/admob';
 import { Capacitor } from '@capacitor/core';
-import type { AdEventKind, AdEventSink, AdNetwork, AdObject } from '../../ads/adLayer';
+import type {
+  AdEventKind,
+  AdEventSink,
+  AdNetwork,
+  AdObject,
+  ShowPlacement,
+} from '../../ads/adLayer';
 import type { TargetingRecord } from '../../ads/targeting';
 
 const BANNER_EVENTS: [BannerAdPluginEvents, AdEventKind][] = [
@@ -62,6 +69,17 @@ const bridgeCallUnanswered: CallUnanswered = (plugin, method, options) => {
   else void bridge.Plugins[plugin]?.[method]?.(options);
 };
 
+/** The plugin's banner options for a placement: its edge, and the margin in from it. */
+export function admobBannerOptions(adId: string, placement: ShowPlacement): BannerAdOptions {
+  return {
+    adId,
+    adSize: BannerAdSize.ADAPTIVE_BANNER,
+    position:
+      placement.anchor === 'top' ? BannerAdPosition.TOP_CENTER : BannerAdPosition.BOTTOM_CENTER,
+    margin: placement.anchorOffset,
+  };
+}
+
 /**
  * Google's SDK through the AdMob plugin, on Android and iOS. The plugin shows one banner and
  * one interstitial at a time and names no ad in its events: each event goes to the latest ad of
@@ -107,19 +125,14 @@ export class AdmobNetwork implements AdNetwork {
     return preparing.then(() => true);
   }
 
-  async show(request: { ad: AdObject }): Promise<boolean> {
-    const { ad } = request;
+  async show(request: { ad: AdObject; placement: ShowPlacement }): Promise<boolean> {
+    const { ad, placement } = request;
     if (ad.format === 'banner') {
       this.banner = ad;
       // Android answers only the first show: a later one, while its banner lives, reloads it
       // and is never answered. The call asks for no answer, so none is waited for or kept;
       // what becomes of the banner comes through its events.
-      this.callUnanswered('AdMob', 'showBanner', {
-        adId: ad.adUnitId,
-        adSize: BannerAdSize.ADAPTIVE_BANNER,
-        position: BannerAdPosition.BOTTOM_CENTER,
-        margin: 0,
-      });
+      this.callUnanswered('AdMob', 'showBanner', admobBannerOptions(ad.adUnitId, placement));
       return true;
     }
     const preparing = this.prepared.get(ad.id);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { AdLayer, SMART_BANNER, type AdObject } from '../../ads/adLayer';
+import { AdLayer, BOTTOM_PLACEMENT, SMART_BANNER, type AdObject } from '../../ads/adLayer';
 import { appTargeting } from '../../ads/targeting';
 import type { InterstitialPresenter, TestInterstitial } from '../../contracts/testInterstitial';
 import { ManualTimers } from '../../testing/fakes';
@@ -39,7 +39,7 @@ describe('the browser test ads', () => {
     const { timers, ads, events, make } = setup();
     const banner = make('banner');
     await ads.loadBanner({ ad: banner });
-    await ads.show({ ad: banner });
+    await ads.show({ ad: banner, placement: BOTTOM_PLACEMENT });
     expect(document.querySelector('.test-ad-banner')).toBeNull();
     await timers.advance(300);
     const shown = document.querySelector<HTMLElement>('.test-ad-banner');
@@ -48,11 +48,32 @@ describe('the browser test ads', () => {
     expect(events).toEqual(['banner: loaded', 'banner: impression']);
   });
 
+  it.each([
+    ['the bottom edge', BOTTOM_PLACEMENT, ['bottom', '0px', '0px']],
+    [
+      'the top edge, in from it and off the centre',
+      { anchor: 'top', anchorOffset: 8, horizontalCenterOffset: -20 },
+      ['top', '8px', '-20px'],
+    ],
+  ] as const)('show the banner where its show places it: %s', async (_, placement, where) => {
+    const { timers, ads, make } = setup();
+    const banner = make('banner');
+    await ads.loadBanner({ ad: banner });
+    await ads.show({ ad: banner, placement });
+    await timers.advance(300);
+    const shown = document.querySelector<HTMLElement>('.test-ad-banner');
+    expect([
+      shown?.dataset.anchor,
+      shown?.style.getPropertyValue('--anchor-offset'),
+      shown?.style.getPropertyValue('--centre-offset'),
+    ]).toEqual(where);
+  });
+
   it('fire click, open, leave and close for a tap on the banner', async () => {
     const { timers, ads, events, make } = setup();
     const banner = make('banner');
     await ads.loadBanner({ ad: banner });
-    await ads.show({ ad: banner });
+    await ads.show({ ad: banner, placement: BOTTOM_PLACEMENT });
     await timers.advance(300);
     events.length = 0;
     document.querySelector<HTMLElement>('.test-ad-banner')?.click();
@@ -68,7 +89,7 @@ describe('the browser test ads', () => {
     const { timers, ads, events, make, presented } = setup();
     const inter = make('interstitial');
     await ads.loadInterstitial({ ad: inter });
-    await ads.show({ ad: inter });
+    await ads.show({ ad: inter, placement: BOTTOM_PLACEMENT });
     expect(presented).toHaveLength(0);
     await timers.advance(300);
     expect(presented.map(({ ad }) => ad.adUnitId)).toEqual(['unit-interstitial']);
@@ -95,7 +116,7 @@ describe('the browser test ads', () => {
       const banner = make('banner');
       const inter = make('interstitial');
       await ads.loadBanner({ ad: banner });
-      await ads.show({ ad: banner });
+      await ads.show({ ad: banner, placement: BOTTOM_PLACEMENT });
       await ads.loadInterstitial({ ad: inter });
       await timers.advance(300);
       expect(events).toEqual(expected);

@@ -1,5 +1,11 @@
 import './webTestAds.css';
-import type { AdEventKind, AdEventSink, AdNetwork, AdObject } from '../../ads/adLayer';
+import type {
+  AdEventKind,
+  AdEventSink,
+  AdNetwork,
+  AdObject,
+  ShowPlacement,
+} from '../../ads/adLayer';
 import type { InterstitialPresenter } from '../../contracts/testInterstitial';
 import { systemTimers, type Timers } from '../../lib/timers';
 
@@ -25,6 +31,7 @@ interface AdState {
   loaded: boolean;
   failed: boolean;
   showRequested: boolean;
+  placement: ShowPlacement | null;
 }
 
 /**
@@ -56,9 +63,10 @@ export class WebTestAds implements AdNetwork {
   }
 
   /** A show asked before the load has ended takes effect once it has. */
-  show(request: { ad: AdObject }): Promise<boolean> {
+  show(request: { ad: AdObject; placement: ShowPlacement }): Promise<boolean> {
     const state = this.stateOf(request.ad);
     state.showRequested = true;
+    state.placement = request.placement;
     if (state.loaded) this.display(request.ad);
     return Promise.resolve(!state.failed);
   }
@@ -70,7 +78,7 @@ export class WebTestAds implements AdNetwork {
   private stateOf(ad: AdObject): AdState {
     let state = this.states.get(ad.id);
     if (state === undefined) {
-      state = { loaded: false, failed: false, showRequested: false };
+      state = { loaded: false, failed: false, showRequested: false, placement: null };
       this.states.set(ad.id, state);
     }
     return state;
@@ -119,6 +127,14 @@ export class WebTestAds implements AdNetwork {
     }
     this.bannerAdId = ad.id;
     this.banner.dataset.adId = String(ad.id);
+    // Where the show asked for it: its edge, how far in from it, and off the centre.
+    const placement = this.stateOf(ad).placement;
+    this.banner.dataset.anchor = placement?.anchor ?? 'bottom';
+    this.banner.style.setProperty('--anchor-offset', `${String(placement?.anchorOffset ?? 0)}px`);
+    this.banner.style.setProperty(
+      '--centre-offset',
+      `${String(placement?.horizontalCenterOffset ?? 0)}px`,
+    );
     const unit = this.banner.querySelector('span');
     if (unit !== null) unit.textContent = ad.adUnitId;
     this.emit(ad, 'impression');
