@@ -1,6 +1,7 @@
 import type { ServiceSettings } from '../config/serviceSettings';
+import { CODE_PARAMETER, KEY_PARAMETER, QUERY_PATH } from './protocol';
 
-export const QUERY_PATH = '/BuscaPorObjeto';
+export { QUERY_PATH };
 
 const UNRESERVED = /^[A-Za-z0-9\-._~]$/;
 const utf8 = new TextEncoder();
@@ -60,6 +61,6 @@ export function requestAddress(baseUrl: string): string {
 /** The whole address of the query for one tracking code; the code is sent unchanged. */
 export function buildRequestUrl(settings: ServiceSettings, code: string): string {
   const address = requestAddress(settings.baseUrl);
-  const query = `sChave=${encodeQueryValue(settings.accessKey)}&sCod=${encodeQueryValue(code)}`;
+  const query = `${KEY_PARAMETER}=${encodeQueryValue(settings.accessKey)}&${CODE_PARAMETER}=${encodeQueryValue(code)}`;
   return address + (address.includes('?') ? '&' : '?') + query;
 }

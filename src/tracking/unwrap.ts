@@ -1,5 +1,6 @@
+import { XML_DECLARATION } from './protocol';
+
 const END_TAG = '</string>';
-const XML_DECLARATION = '<?xml version="1.0" encoding="utf-8"?>';
 
 /**
  * Strips the service's XML wrapper from an answer body: three literal removals, in this order.
