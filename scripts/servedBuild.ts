@@ -1,5 +1,6 @@
 import { rmSync } from 'node:fs';
 import { preview, type InlineConfig } from 'vite';
+import { serviceSettingsFor } from '../server/localSettings';
 import { startTrackingService, type RunningService } from '../server/trackingService';
 import { buildAsShipped } from './buildDesktop';
 
@@ -14,22 +15,21 @@ export interface ServedBuild {
  * served like any static site: what the browser tests and the benchmarks run against.
  */
 export async function serveProductionBuild(outDir: string): Promise<ServedBuild> {
+  // The key, the namespace and the service's path are the build's own settings (`.env`): only
+  // the address is this service's.
+  const settings = serviceSettingsFor('production');
   const service = await startTrackingService({
     host: '127.0.0.1',
     port: 0,
-    basePath: '/Service_Busca.asmx',
-    accessKey: '1',
-    namespace: 'http://tempuri.org/',
+    basePath: new URL(settings.baseUrl, 'http://localhost').pathname,
+    accessKey: settings.accessKey,
+    namespace: settings.namespace,
   });
   rmSync(outDir, { recursive: true, force: true });
   // Given to this build alone: the processes that the tests start after it build as they ask.
   await buildAsShipped(
     { mode: 'production', build: { outDir, emptyOutDir: true } },
-    {
-      VITE_SERVICE_BASE_URL: service.baseUrl,
-      VITE_SERVICE_KEY: '1',
-      VITE_SERVICE_NAMESPACE: 'http://tempuri.org/',
-    },
+    { VITE_SERVICE_BASE_URL: service.baseUrl },
   );
   const server = await serveStatic(outDir, { mode: 'production' });
   return {
