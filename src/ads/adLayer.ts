@@ -1,4 +1,4 @@
-import type { AdTargeting, TargetingRecord } from './targeting';
+import type { AdTargeting } from './targeting';
 
 export const AD_EVENT_KINDS = [
   'loaded',
@@ -46,33 +46,6 @@ export const BOTTOM_PLACEMENT: ShowPlacement = {
   anchorOffset: 0,
   horizontalCenterOffset: 0,
 };
-
-/**
- * The ad network's operations. Each answers true or false, which the app does not look at;
- * events come back through the callback the network was made with.
- */
-export interface AdNetwork {
-  initialize(request: {
-    appId: string;
-    trackingId: null;
-    analyticsEnabled: false;
-    /** The targeting that this network's SDK takes when it starts rather than with each ad. */
-    targeting: TargetingRecord;
-  }): Promise<boolean>;
-  loadBanner(request: {
-    ad: AdObject;
-    adUnitId: string;
-    targeting: TargetingRecord;
-    size: BannerSize;
-  }): Promise<boolean>;
-  loadInterstitial(request: {
-    ad: AdObject;
-    adUnitId: string;
-    targeting: TargetingRecord;
-  }): Promise<boolean>;
-  /** Shows an ad once loaded: a banner where `placement` says, an interstitial over the app. */
-  show(request: { ad: AdObject; placement: ShowPlacement }): Promise<boolean>;
-}
 
 /** Hands a network's events to the ad objects they name. */
 export type AdEventSink = (adId: number, kind: string) => void;

@@ -1,5 +1,6 @@
 import { renderToString } from 'preact-render-to-string';
-import { AdLayer, type AdNetwork } from '../ads/adLayer';
+import type { AdNetwork } from '../contracts/adNetwork';
+import { AdLayer } from '../ads/adLayer';
 import { checkAdSettings } from '../config/adSettings';
 import { checkServiceSettings } from '../config/serviceSettings';
 import { BusyDialogHost } from '../dialogs/busyDialog';

@@ -1,6 +1,7 @@
-import type { DebugConsole } from '../services/debugConsole';
+import type { DebugConsole } from '../contracts/debugConsole';
+import type { Timers } from '../contracts/timers';
 import { Store } from '../lib/store';
-import { delay, type Timers } from '../lib/timers';
+import { delay } from '../lib/timers';
 
 export interface TextLook {
   readonly color: string;

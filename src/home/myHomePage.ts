@@ -1,9 +1,11 @@
+import type { AdNetwork } from '../contracts/adNetwork';
+import type { DebugConsole } from '../contracts/debugConsole';
+import type { HttpTransport } from '../contracts/httpTransport';
 import {
   BOTTOM_PLACEMENT,
   printedEventName,
   SMART_BANNER,
   type AdLayer,
-  type AdNetwork,
   type AdObject,
 } from '../ads/adLayer';
 import { appTargeting, targetingRecord, type AdTargeting } from '../ads/targeting';
@@ -19,10 +21,9 @@ import {
 } from '../history/history';
 import type { Item } from '../models/item';
 import { ItemHist } from '../models/itemHist';
-import type { DebugConsole } from '../services/debugConsole';
 import { StoredValueKindError, type PreferencesStore } from '../contracts/preferencesStore';
 import { Store } from '../lib/store';
-import { CONNECT_TIMEOUT_MS, TrackingHttpClient, type HttpTransport } from '../tracking/client';
+import { CONNECT_TIMEOUT_MS, TrackingHttpClient } from '../tracking/client';
 import { decodeEvents } from '../tracking/decode';
 import { unwrapAnswer } from '../tracking/unwrap';
 import type { AlertSpec, BuildContext } from '../contracts/buildContext';

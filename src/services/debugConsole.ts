@@ -1,7 +1,4 @@
-/** The debug console: plain lines, no levels. */
-export interface DebugConsole {
-  log(line: string): void;
-}
+import type { DebugConsole } from '../contracts/debugConsole';
 
 export const browserConsole: DebugConsole = {
   log: (line) => {

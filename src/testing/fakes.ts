@@ -1,4 +1,7 @@
-import { AdLayer, type AdNetwork, type AdObject } from '../ads/adLayer';
+import type { AdNetwork } from '../contracts/adNetwork';
+import type { HttpAnswer, HttpTransport } from '../contracts/httpTransport';
+import type { Timers } from '../contracts/timers';
+import { AdLayer, type AdObject } from '../ads/adLayer';
 import type { TargetingRecord } from '../ads/targeting';
 import { FAKE_AD_SETTINGS } from './adSettings';
 import { BusyDialogHost } from '../dialogs/busyDialog';
@@ -6,8 +9,6 @@ import type { AlertSpec, BuildContext, DetailScreenArgs } from '../contracts/bui
 import { MyHomePage, type HomeServices, type MyHomePageState } from '../home/myHomePage';
 import { RecordingConsole } from '../services/debugConsole';
 import type { PreferencesStore } from '../contracts/preferencesStore';
-import type { Timers } from '../lib/timers';
-import type { HttpAnswer, HttpTransport } from '../tracking/client';
 
 /** Timers that only move when the test says so. */
 export class ManualTimers implements Timers {

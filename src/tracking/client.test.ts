@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  CONNECT_TIMEOUT_MS,
-  HttpStatusError,
-  TrackingHttpClient,
-  type HttpAnswer,
-  type HttpTransport,
-} from './client';
+import type { HttpAnswer, HttpTransport } from '../contracts/httpTransport';
+import { CONNECT_TIMEOUT_MS, HttpStatusError, TrackingHttpClient } from './client';
 
 const settings = { baseUrl: 'https://h/Service_Busca.asmx', accessKey: 'k', namespace: 'n' };
 

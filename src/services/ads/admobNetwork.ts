@@ -9,13 +9,8 @@ import {
   type BannerAdOptions,
 } from '@capacitor-community/admob';
 import { Capacitor } from '@capacitor/core';
-import type {
-  AdEventKind,
-  AdEventSink,
-  AdNetwork,
-  AdObject,
-  ShowPlacement,
-} from '../../ads/adLayer';
+import type { AdNetwork } from '../../contracts/adNetwork';
+import type { AdEventKind, AdEventSink, AdObject, ShowPlacement } from '../../ads/adLayer';
 import type { TargetingRecord } from '../../ads/targeting';
 
 const BANNER_EVENTS: [BannerAdPluginEvents, AdEventKind][] = [

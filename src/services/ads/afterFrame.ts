@@ -1,4 +1,4 @@
-import type { AdNetwork } from '../../ads/adLayer';
+import type { AdNetwork } from '../../contracts/adNetwork';
 
 /**
  * An ad network whose calls wait until the next frame has been drawn, in the order they were

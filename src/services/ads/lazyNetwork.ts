@@ -1,4 +1,4 @@
-import type { AdNetwork } from '../../ads/adLayer';
+import type { AdNetwork } from '../../contracts/adNetwork';
 
 /** An ad network whose code is fetched at its first use, off the app's start-up path. */
 export function lazyNetwork(load: () => Promise<AdNetwork>): AdNetwork {

@@ -1,13 +1,9 @@
 import './webTestAds.css';
-import type {
-  AdEventKind,
-  AdEventSink,
-  AdNetwork,
-  AdObject,
-  ShowPlacement,
-} from '../../ads/adLayer';
+import type { AdNetwork } from '../../contracts/adNetwork';
+import type { Timers } from '../../contracts/timers';
+import type { AdEventKind, AdEventSink, AdObject, ShowPlacement } from '../../ads/adLayer';
 import type { InterstitialPresenter } from '../../contracts/testInterstitial';
-import { systemTimers, type Timers } from '../../lib/timers';
+import { systemTimers } from '../../lib/timers';
 
 export type TestAdFailure = 'none' | 'banner' | 'interstitial' | 'all';
 

@@ -1,5 +1,6 @@
-import type { HttpAnswer, HttpTransport } from '../../tracking/client';
-import { systemTimers, type Timers } from '../../lib/timers';
+import type { HttpAnswer, HttpTransport } from '../../contracts/httpTransport';
+import type { Timers } from '../../contracts/timers';
+import { systemTimers } from '../../lib/timers';
 
 export class ConnectTimeoutError extends Error {
   override name = 'ConnectTimeoutError';

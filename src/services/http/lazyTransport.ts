@@ -1,4 +1,4 @@
-import type { HttpTransport } from '../../tracking/client';
+import type { HttpTransport } from '../../contracts/httpTransport';
 
 /** A transport whose code is loaded at its first request, off the app's start-up path. */
 export function lazyTransport(load: () => Promise<HttpTransport>): HttpTransport {

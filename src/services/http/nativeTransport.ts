@@ -1,5 +1,5 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import type { HttpAnswer, HttpTransport } from '../../tracking/client';
+import type { HttpAnswer, HttpTransport } from '../../contracts/httpTransport';
 
 /** The part of Capacitor's native HTTP plugin that the app uses. */
 export interface NativeHttp {
