@@ -1,5 +1,5 @@
 import { Fragment, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { LayerFrame } from '../contracts/layerFrame';
+import type { LayerBinding } from '../contracts/layerBinding';
 import type { Layer, LayerStack } from '../layers/layerStack';
 import type { LayerFocus } from './layerFocus';
 import './LayerStackView.css';
@@ -16,7 +16,7 @@ export function LayerStackView<C>({
   layers: LayerStack<C>;
   /** None where nothing runs (the page drawn at build time). */
   focus: LayerFocus | null;
-  render: (layer: Layer<C>, frame: LayerFrame) => ReactNode;
+  render: (layer: Layer<C>, binding: LayerBinding) => ReactNode;
 }) {
   const snapshot = useSyncExternalStore(layers.subscribe, layers.getSnapshot, layers.getSnapshot);
   // One ref for each layer, for its whole life: a new one at every render would detach it.

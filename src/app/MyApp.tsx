@@ -8,7 +8,7 @@ import {
 } from 'react';
 import type { BuildContext, DetailScreenArgs } from '../contracts/buildContext';
 import type { TestInterstitialLayerProps } from '../dialogs/TestInterstitialLayer';
-import type { LayerFrame } from '../contracts/layerFrame';
+import type { LayerBinding } from '../contracts/layerBinding';
 import { AlertLayer } from '../dialogs/AlertLayer';
 import { BusyDialogLayer } from '../dialogs/BusyDialogLayer';
 import { HomeScreen } from '../home/HomeScreen';
@@ -71,13 +71,14 @@ function prefetchForSearch(): Promise<unknown> {
  */
 function LaterInterstitial(props: TestInterstitialLayerProps) {
   const Layer = useLater(testInterstitial);
-  const { onClose, frame } = props;
+  const { onClose, binding } = props;
   const drawn = typeof Layer === 'function';
   // Drawing nothing, it has no transition to wait for: in or out, it is there at once, so that
   // no layer waits behind it.
   useEffect(() => {
-    if (!drawn && (frame.phase === 'entering' || frame.phase === 'leaving')) frame.onSettled();
-  }, [drawn, frame]);
+    if (!drawn && (binding.phase === 'entering' || binding.phase === 'leaving'))
+      binding.onSettled();
+  }, [drawn, binding]);
   useEffect(() => {
     if (Layer === 'failed') onClose();
     // Nor may a load that never ends (the browser's fetch stalled) hold the app under it.
@@ -91,12 +92,12 @@ function LaterInterstitial(props: TestInterstitialLayerProps) {
 }
 
 /** The application frame's parts, made once for the run. */
-interface Frame {
+interface AppParts {
   readonly state: MyHomePageState;
   readonly context: BuildContext;
 }
 
-function makeFrame(services: AppServices): Frame {
+function makeAppParts(services: AppServices): AppParts {
   const { layers } = services;
   let opened = 0;
   const open = (Screen: DetailScreenComponent, args: DetailScreenArgs): void => {
@@ -125,13 +126,13 @@ function makeFrame(services: AppServices): Frame {
  * What one layer of the app draws. A layer's content and its close keep their identity while the
  * layer lives, so that a change of the stack redraws the layers' frames and not their screens.
  */
-function drawLayer(frame: Frame, layers: AppLayers) {
+function drawLayer(parts: AppParts, layers: AppLayers) {
   const closes = new WeakMap<LayerContent, () => void>();
   // Once the tap has been answered: its busy dialog comes first.
   const searchStart = (): void => {
     setTimeout(prefetchForSearch, 0);
   };
-  return function draw(layer: Layer<LayerContent>, layerFrame: LayerFrame): ReactNode {
+  return function draw(layer: Layer<LayerContent>, binding: LayerBinding): ReactNode {
     const { content } = layer;
     let close = closes.get(content);
     if (close === undefined) {
@@ -143,26 +144,24 @@ function drawLayer(frame: Frame, layers: AppLayers) {
     switch (content.type) {
       case 'home':
         return (
-          <ScreenPage className="home-screen" frame={layerFrame}>
-            <HomeScreen state={frame.state} context={frame.context} onSearchStart={searchStart} />
+          <ScreenPage className="home-screen" binding={binding}>
+            <HomeScreen state={parts.state} context={parts.context} onSearchStart={searchStart} />
           </ScreenPage>
         );
       case 'detail':
         return (
-          <ScreenPage className="detail-screen" frame={layerFrame}>
+          <ScreenPage className="detail-screen" binding={binding}>
             <content.Screen {...content.args} onBack={close} />
           </ScreenPage>
         );
       case 'busy':
         return (
-          <BusyDialogLayer route={content.route} frame={layerFrame} onDismiss={content.dismiss} />
+          <BusyDialogLayer route={content.route} binding={binding} onDismiss={content.dismiss} />
         );
       case 'alert':
-        return (
-          <AlertLayer id={layer.id} alert={content.alert} frame={layerFrame} onClose={close} />
-        );
+        return <AlertLayer id={layer.id} alert={content.alert} binding={binding} onClose={close} />;
       case 'interstitial':
-        return <LaterInterstitial ad={content.ad} frame={layerFrame} onClose={content.close} />;
+        return <LaterInterstitial ad={content.ad} binding={binding} onClose={content.close} />;
     }
   };
 }
@@ -187,11 +186,11 @@ function Announcer({ layers }: { layers: AppLayers }) {
 export function MyApp({ services }: { services: AppServices }) {
   const { layers } = services;
   // Built once: one home screen description and its state for the whole run.
-  const [frame] = useState(() => makeFrame(services));
+  const [parts] = useState(() => makeAppParts(services));
   const [focus] = useState(() =>
     typeof document === 'undefined' ? null : new LayerFocus(document),
   );
-  const [draw] = useState(() => drawLayer(frame, layers));
+  const [draw] = useState(() => drawLayer(parts, layers));
   useEffect(() => followBusyDialog(services.busyDialogHost, layers), [services, layers]);
   useEffect(() => {
     const history = new LayerHistory(window, layers, HOME_ADDRESS);

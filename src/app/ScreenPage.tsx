@@ -1,18 +1,18 @@
 import type { ReactNode } from 'react';
-import type { LayerFrame } from '../contracts/layerFrame';
+import type { LayerBinding } from '../contracts/layerBinding';
 import './ScreenPage.css';
 
 /** A screen's page: hidden once covered, sliding in as it is pushed and out as it is popped. */
 export function ScreenPage({
   className,
-  frame,
+  binding,
   children,
 }: {
   className: string;
-  frame: LayerFrame;
+  binding: LayerBinding;
   children: ReactNode;
 }) {
-  const { phase, covered, inert, attach, onSettled } = frame;
+  const { phase, covered, inert, attach, onSettled } = binding;
   const shown = covered ? 'covered' : phase === 'open' ? 'top' : phase;
   return (
     <div

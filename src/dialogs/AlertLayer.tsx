@@ -1,5 +1,5 @@
 import type { AlertSpec } from '../contracts/buildContext';
-import type { LayerFrame } from '../contracts/layerFrame';
+import type { LayerBinding } from '../contracts/layerBinding';
 import { ModalDialog } from './ModalDialog';
 import './AlertLayer.css';
 
@@ -7,18 +7,18 @@ import './AlertLayer.css';
 export function AlertLayer({
   id,
   alert,
-  frame,
+  binding,
   onClose,
 }: {
   id: number;
   alert: AlertSpec;
-  frame: LayerFrame;
+  binding: LayerBinding;
   onClose: () => void;
 }) {
   return (
     <ModalDialog
       className="alert-dialog"
-      frame={frame}
+      binding={binding}
       labelledBy={`alert-title-${id}`}
       describedBy={`alert-message-${id}`}
       onDismiss={onClose}

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import type { LayerFrame } from '../contracts/layerFrame';
+import type { LayerBinding } from '../contracts/layerBinding';
 import type { BusyDialogRoute } from './busyDialog';
 import { ModalDialog } from './ModalDialog';
 import './BusyDialogLayer.css';
@@ -32,17 +32,17 @@ function Spinner({ strokeWidth }: { strokeWidth: number }) {
  */
 export function BusyDialogLayer({
   route,
-  frame,
+  binding,
   onDismiss,
 }: {
   route: BusyDialogRoute;
-  frame: LayerFrame;
+  binding: LayerBinding;
   onDismiss: () => void;
 }) {
   return (
     <ModalDialog
       className="busy-dialog"
-      frame={frame}
+      binding={binding}
       style={lookStyle(route)}
       dir={route.textDirection}
       labelledBy={`busy-message-${route.id}`}

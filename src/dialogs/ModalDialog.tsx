@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import type { LayerFrame } from '../contracts/layerFrame';
+import type { LayerBinding } from '../contracts/layerBinding';
 import { DIALOG_BOX_CLASS } from '../ui/focusMarks';
 import './ModalDialog.css';
 
@@ -11,7 +11,7 @@ import './ModalDialog.css';
  */
 export function ModalDialog({
   className,
-  frame,
+  binding,
   onDismiss,
   style,
   dir,
@@ -21,7 +21,7 @@ export function ModalDialog({
   children,
 }: {
   className: string;
-  frame: LayerFrame;
+  binding: LayerBinding;
   onDismiss?: () => void;
   style?: CSSProperties;
   dir?: 'ltr' | 'rtl';
@@ -30,7 +30,7 @@ export function ModalDialog({
   describedBy?: string;
   children: ReactNode;
 }) {
-  const { phase, inert, attach, onSettled, handover } = frame;
+  const { phase, inert, attach, onSettled, handover } = binding;
   const leaving = phase === 'leaving';
   return (
     <dialog

@@ -4,7 +4,7 @@ import type { LayerPhase } from '../layers/layerStack';
  * What the stack of layers hands the element that draws one layer: its phase, whether it takes
  * focus and taps, and where it reports the end of its own transition.
  */
-export interface LayerFrame {
+export interface LayerBinding {
   readonly phase: LayerPhase;
   /** Under the top layer, or leaving: no focus, no taps. */
   readonly inert: boolean;
