@@ -6,9 +6,9 @@ import type { HomeServices } from '../home/myHomePage';
 import { browserConsole } from '../services/debugConsole';
 import { fetchTransport } from '../services/http/fetchTransport';
 import { lazyTransport } from '../services/http/lazyTransport';
-import { afterFrame } from '../services/ads/afterFrame';
+import { afterFrame } from '../services/adNetworks/afterFrame';
 import { afterNextFrame } from '../lib/frames';
-import { lazyNetwork } from '../services/ads/lazyNetwork';
+import { lazyNetwork } from '../services/adNetworks/lazyNetwork';
 import { desktopPreferences } from '../services/desktopPreferences';
 import { nativePreferences, readingAhead } from '../services/preferences';
 import { webPreferences } from '../services/webPreferences';
@@ -37,10 +37,10 @@ export function realServices(): AppServices {
   const adNetwork = afterFrame(
     lazyNetwork(async () => {
       if (native) {
-        const { AdmobNetwork } = await import('../services/ads/admobNetwork');
+        const { AdmobNetwork } = await import('../services/adNetworks/admobNetwork');
         return new AdmobNetwork(adLayer.dispatch);
       }
-      const { WebTestAds, parseTestAdFailure } = await import('../services/ads/webTestAds');
+      const { WebTestAds, parseTestAdFailure } = await import('../services/adNetworks/webTestAds');
       return new WebTestAds({
         document,
         sink: adLayer.dispatch,
