@@ -171,18 +171,38 @@ describe('one program per data directory', () => {
   });
 });
 
+/** Runs `run` with `tmp` as the temporary folder that the program's sockets fall back to. */
+async function withTmpdir(tmp: string, run: () => Promise<void>): Promise<void> {
+  const before = process.env.TMPDIR;
+  process.env.TMPDIR = tmp;
+  try {
+    await run();
+  } finally {
+    if (before === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = before;
+  }
+}
+
 describe("the instance's socket", () => {
   it('fits a socket address however long the data directory, and no two directories share one', async () => {
     const base = dataDir('x');
     const long = (tail: string): string => join(base, 'd'.repeat(120), tail);
     const [a, b] = [long('rastreio-a'), long('rastreio-b')];
     expect(Buffer.byteLength(join(a, INSTANCE_SOCKET))).toBeGreaterThan(107);
-    for (const path of [socketPath(a), socketPath(b)])
-      expect(Buffer.byteLength(path)).toBeLessThanOrEqual(107);
-    expect(socketPath(a)).not.toBe(socketPath(b));
-    const claims = [await claimDataDir(a, () => undefined), await claimDataDir(b, () => undefined)];
-    open.push(...claims);
-    expect(claims.map((claim) => claim.role)).toEqual(['first', 'first']);
+    // The sockets' private folder in a temporary folder of the test's own, not the system's.
+    const tmp = dataDir('tmp');
+    mkdirSync(tmp);
+    await withTmpdir(tmp, async () => {
+      for (const path of [socketPath(a), socketPath(b)])
+        expect(Buffer.byteLength(path)).toBeLessThanOrEqual(107);
+      expect(socketPath(a)).not.toBe(socketPath(b));
+      const claims = [
+        await claimDataDir(a, () => undefined),
+        await claimDataDir(b, () => undefined),
+      ];
+      open.push(...claims);
+      expect(claims.map((claim) => claim.role)).toEqual(['first', 'first']);
+    });
   });
 
   it.each([
@@ -207,17 +227,12 @@ describe("the instance's socket", () => {
       symlinkSync(theirs, fallback);
       lchownSync(fallback, 65534, 65534);
       const long = join(dataDir('x'), 'd'.repeat(120), 'rastreio');
-      const before = process.env.TMPDIR;
-      process.env.TMPDIR = tmp;
-      try {
+      await withTmpdir(tmp, async () => {
         expect(socketPath(long)).toMatch(new RegExp(`^${fallback}/`));
         await expect(claimDataDir(long, () => undefined)).rejects.toThrow(
           /é um atalho de outro usuário/,
         );
-      } finally {
-        if (before === undefined) delete process.env.TMPDIR;
-        else process.env.TMPDIR = before;
-      }
+      });
     },
   );
 
