@@ -3,7 +3,7 @@ import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pageAtBuild } from './scripts/pageAtBuild.ts';
 import { preactAliases } from './scripts/preactAliases.ts';
-import { keepWorkboxTemporaryFiles } from './scripts/workboxTemp.ts';
+import { workboxTemporaryFiles } from './scripts/workboxTemp.ts';
 import { checkAdSettings } from './src/config/adSettings.ts';
 import { checkServiceSettings } from './src/config/serviceSettings.ts';
 
@@ -12,7 +12,6 @@ export default defineConfig(async ({ mode, command }): Promise<UserConfig> => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const service = checkServiceSettings(env);
   checkAdSettings(env);
-  if (command === 'build') keepWorkboxTemporaryFiles();
   // RASTREIO_CACHE_DIR gives a development server a dependency cache of its own (the tests'
   // servers take one each), so that it never rewrites the one `npm start` serves from.
   const cacheDir = process.env.RASTREIO_CACHE_DIR;
@@ -87,6 +86,7 @@ export default defineConfig(async ({ mode, command }): Promise<UserConfig> => {
           skipWaiting: false,
         },
       }),
+      ...(command === 'build' && mode !== 'desktop' ? [workboxTemporaryFiles()] : []),
     ],
     // Every browser the app runs in preloads modules itself: no polyfill in the start-up code.
     build: { target: 'es2022', modulePreload: { polyfill: false } },

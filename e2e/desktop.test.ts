@@ -49,8 +49,12 @@ let lintianVerdict: Promise<string> | undefined;
 
 function lintian(path: string): Promise<string> {
   return new Promise((resolve, reject) => {
+    // Its own temporary files (which it leaves) in the test's folder, not the system's.
+    const scratch = join(work, 'lintian-tmp');
+    mkdirSync(scratch, { recursive: true });
     const judging = spawn('lintian', ['--tag-display-limit', '0', path], {
       stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, TMPDIR: scratch },
     });
     let said = '';
     judging.stdout.on('data', (chunk: Buffer) => (said += chunk.toString()));
