@@ -226,6 +226,33 @@ async function open(url: string): Promise<Page> {
 
 const SEARCH = '/Service_Busca.asmx/BuscaPorObjeto?sChave=1&sCod=AA123456785BR';
 
+/** The status of a GET of `url` sent as given: from an address, with headers, with a body. */
+function statusOf(
+  url: URL,
+  options: { localAddress?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname + url.search,
+        method: 'GET',
+        ...(options.localAddress === undefined ? {} : { localAddress: options.localAddress }),
+        ...(options.headers === undefined ? {} : { headers: options.headers }),
+      },
+      (answer) => {
+        answer.resume();
+        answer.on('end', () => {
+          resolve(answer.statusCode ?? 0);
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(options.body);
+  });
+}
+
 describe('the web app behind nginx', () => {
   it('searches a code through the site, and the service sees exactly the app request', async () => {
     const page = await open(served.url);
@@ -422,35 +449,19 @@ describe('the site against a hostile client and a hostile service', () => {
 
   it("passes on none of the client's headers but what a search needs, and no body", async () => {
     hostileSeen.length = 0;
-    const sent = await new Promise<number>((resolve, reject) => {
-      const url = new URL(SEARCH, throughHostile.url);
-      const request = httpRequest(
-        {
-          host: url.hostname,
-          port: url.port,
-          path: url.pathname + url.search,
-          method: 'GET',
-          headers: {
-            'Proxy-Authorization': 'Basic eDp5',
-            Authorization: 'Bearer theirs',
-            Cookie: 'theirs=1',
-            'X-Forwarded-For': '10.0.0.1',
-            Forwarded: 'for=10.0.0.1',
-            'X-Api-Key': 'theirs',
-            'X-HTTP-Method-Override': 'DELETE',
-            'Transfer-Encoding': 'chunked',
-            Accept: 'text/xml',
-          },
-        },
-        (answer) => {
-          answer.resume();
-          answer.on('end', () => {
-            resolve(answer.statusCode ?? 0);
-          });
-        },
-      );
-      request.on('error', reject);
-      request.end('a body a GET must not carry');
+    const sent = await statusOf(new URL(SEARCH, throughHostile.url), {
+      headers: {
+        'Proxy-Authorization': 'Basic eDp5',
+        Authorization: 'Bearer theirs',
+        Cookie: 'theirs=1',
+        'X-Forwarded-For': '10.0.0.1',
+        Forwarded: 'for=10.0.0.1',
+        'X-Api-Key': 'theirs',
+        'X-HTTP-Method-Override': 'DELETE',
+        'Transfer-Encoding': 'chunked',
+        Accept: 'text/xml',
+      },
+      body: 'a body a GET must not carry',
     });
     expect(sent).toBe(200);
     expect(hostileSeen).toHaveLength(1);
@@ -498,25 +509,7 @@ describe('the site against a hostile client and a hostile service', () => {
   it('meets a burst of searches from one client with its limit, answered by the site alone', async () => {
     // From an address of its own, so that no other test's client shares its allowance.
     const status = (): Promise<number> =>
-      new Promise((resolve, reject) => {
-        const url = new URL(SEARCH, served.url);
-        const request = httpRequest(
-          {
-            host: url.hostname,
-            port: url.port,
-            path: url.pathname + url.search,
-            localAddress: '127.0.0.7',
-          },
-          (answer) => {
-            answer.resume();
-            answer.on('end', () => {
-              resolve(answer.statusCode ?? 0);
-            });
-          },
-        );
-        request.on('error', reject);
-        request.end();
-      });
+      statusOf(new URL(SEARCH, served.url), { localAddress: '127.0.0.7' });
     seen.length = 0;
     const statuses: number[] = [];
     for (let i = 0; i < 30; i++) statuses.push(await status());
