@@ -6,6 +6,7 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import { sizeOfTree } from '../scripts/fileTree';
 import { median, percentile, repeat, type Row } from './measure';
 import { EVENT_ROW, HISTORY_ROW, SHOWN_INSTRUMENT, watched, watching, whenShown } from './shown';
+import { QUERY_PATH } from '../src/tracking/protocol';
 
 export function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
@@ -171,14 +172,14 @@ async function shippedBytes(
 
 /** When the page's answer for `code` had its last byte, and when its request started. */
 function answerTiming(page: Page): Promise<{ start: number; end: number } | null> {
-  return page.evaluate(() => {
+  return page.evaluate((path) => {
     const answer = performance
       .getEntriesByType('resource')
-      .findLast((e) => e.name.includes('BuscaPorObjeto')) as PerformanceResourceTiming | undefined;
+      .findLast((e) => e.name.includes(path)) as PerformanceResourceTiming | undefined;
     return answer === undefined
       ? null
       : { start: answer.requestStart || answer.startTime, end: answer.responseEnd };
-  });
+  }, QUERY_PATH);
 }
 
 /**

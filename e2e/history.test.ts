@@ -14,6 +14,7 @@ import {
   timedSwipe,
   touchSwipe,
 } from './browser';
+import { QUERY_PATH } from '../src/tracking/protocol';
 
 const DELIVERED = 'AA123456785BR';
 const IN_TRANSIT = 'NX204816320BR';
@@ -48,7 +49,7 @@ describe('the history', () => {
       await backHome(page);
       const requests: string[] = [];
       page.on('request', (request) => {
-        if (request.url().includes('BuscaPorObjeto')) requests.push(request.url());
+        if (request.url().includes(QUERY_PATH)) requests.push(request.url());
       });
       await drag(page, historyRows(page).first(), -60);
       // The row is moving from the drag's start; once it rests, it has come back or gone.
@@ -90,7 +91,7 @@ describe('the history', () => {
     );
     const requests: string[] = [];
     page.on('request', (request) => {
-      if (request.url().includes('BuscaPorObjeto')) requests.push(request.url());
+      if (request.url().includes(QUERY_PATH)) requests.push(request.url());
     });
     await timedSwipe(page, historyRows(page).first(), moves);
     await page.locator('.dismissible-moving').waitFor({ state: 'detached' });

@@ -7,6 +7,7 @@ import { NativeBridge, PHONE_ORIGIN, shellScript, type Platform } from './phone/
 import { cookiesPlugin } from './phone/cookies';
 import { httpPlugin, type NativeRequest } from './phone/http';
 import { PhoneStore, preferencesPlugin } from './phone/preferences';
+import { QUERY_PATH } from '../src/tracking/protocol';
 
 export type { Platform } from './phone/bridge';
 export { PHONE_ORIGIN } from './phone/bridge';
@@ -104,7 +105,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
   });
   page.on('pageerror', (error) => pageErrors.push(error.message));
   page.on('request', (request) => {
-    if (request.url().includes('BuscaPorObjeto')) pageFetches.push(request.url());
+    if (request.url().includes(QUERY_PATH)) pageFetches.push(request.url());
   });
 
   const bridge = new NativeBridge(page, platform);
