@@ -49,7 +49,7 @@ async function openWithFailing(name: string, ads = true) {
   const { restore, refused } = await failing(page, name);
   await page.reload();
   await appStarted(page);
-  return { page, restore, refused };
+  return { page, restore, refused, consoleLines: app.consoleLines };
 }
 
 describe('a part of the app that fails to load', () => {
@@ -74,12 +74,14 @@ describe('a part of the app that fails to load', () => {
   });
 
   it("shows the detail screen with no ad when the interstitial can't load, every control answering", async () => {
-    const { page, refused } = await openWithFailing('TestInterstitialLayer');
+    const { page, refused, consoleLines } = await openWithFailing('TestInterstitialLayer');
     await search(page, 'AA123456785BR');
     await detailScreen(page).waitFor();
     // The interstitial that could not be drawn leaves nothing over the screen, and gives its
-    // history entry back: the browser's first back takes the screen.
-    await expect.poll(refused).toBeGreaterThan(0);
+    // history entry back: the browser's first back takes the screen. (Its code is fetched, and
+    // refused, before the search ends already: its close says the ad itself was tried.)
+    await expect.poll(() => consoleLines).toContain('InterstitialAd event is MobileAdEvent.closed');
+    expect(refused()).toBeGreaterThan(0);
     await onLayerEntry(page, 1);
     await page.goBack();
     await detailScreen(page).waitFor({ state: 'detached' });

@@ -53,12 +53,16 @@ const SEARCH_FACES = ['600 19px Roboto', '700 20px Roboto'];
 
 /**
  * What a search's screens need and the home screen doesn't: the detail screen's code (and the
- * list virtualiser, which only a long answer needs) and the faces that only its screens are
- * drawn in, so that they never show first in a fallback face and are laid out again when it
- * comes. Ends once the screen's code and faces are in (or have failed).
+ * list virtualiser, which only a long answer needs, and the test interstitial's, which follows a
+ * success) and the faces that only its screens are drawn in, so that they never show first in a
+ * fallback face and are laid out again when it comes. Ends once the screen's code and faces are
+ * in (or have failed).
  */
 function prefetchForSearch(): Promise<unknown> {
   prefetchVirtualList();
+  // Fetched with the search, it is in by the time the search has succeeded, however slow the
+  // machine: the give-up below is for a fetch that stalls, not for one that waited its turn.
+  testInterstitial.prefetch();
   return Promise.allSettled([
     detailScreen.load(),
     ...SEARCH_FACES.map((face) => document.fonts.load(face)),
