@@ -77,6 +77,9 @@ export default defineConfig(async ({ mode, command }): Promise<UserConfig> => {
           globPatterns: ['**/*.{js,css,html,png,woff2,webmanifest}'],
           navigateFallback: '/index.html',
           navigateFallbackDenylist: [/Service_Busca\.asmx/],
+          // The page's first script asks for the app's entry again under `?attempt=N` after a
+          // failed fetch: offline, the worker's copy answers that too.
+          ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^attempt$/],
           runtimeCaching: [],
           cleanupOutdatedCaches: true,
           clientsClaim: true,

@@ -27,11 +27,13 @@ import { createTrackingHandler } from '../server/trackingService';
 import {
   alertOpened,
   appStarted,
+  backHome,
   codeField,
   detailScreen,
   errorAlert,
   historyCodes,
   search,
+  searchToDetail,
   useBrowser,
 } from './browser';
 
@@ -399,9 +401,9 @@ describe('the web app behind nginx', () => {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    await search(page, 'AA123456785BR');
-    await detailScreen(page).waitFor();
-    await page.goBack();
+    // Back on the home screen, the interstitial closed first: the reload is the home screen's.
+    await searchToDetail(page, 'AA123456785BR');
+    await backHome(page);
     await expect.poll(() => historyCodes(page)).toEqual(['AA123456785BR']);
     await context.setOffline(true);
     await page.reload();

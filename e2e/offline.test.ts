@@ -40,6 +40,23 @@ describe('the installable web app', () => {
 
     await search(page, 'NX204816320BR');
     await errorAlert(page).getByText('Algo deu errado =(').waitFor();
+    // The page's first script asks for the app's entry again under a new address after a failed
+    // fetch: offline, the worker answers that one too.
+    const entry = await page.evaluate(() => {
+      const src = [...document.scripts].map((script) => script.textContent).join('\n');
+      return /"(\/assets\/index-[^"]+\.js)"/.exec(src)?.[1] ?? '';
+    });
+    expect(entry).not.toBe('');
+    expect(
+      await page.evaluate(
+        (address) =>
+          fetch(address).then(
+            (answer) => answer.status,
+            () => 0,
+          ),
+        `${entry}?attempt=1`,
+      ),
+    ).toBe(200);
     await context.setOffline(false);
   });
 });
