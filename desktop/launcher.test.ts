@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { rawRequest } from '../server/rawRequest';
 import { createTrackingHandler } from '../server/trackingService';
 import { directoryAssets } from './assets';
-import { MAX_BODY, startLauncher, type RunningLauncher } from './launcher';
+import { MAX_BODY } from '../src/contracts/desktopPreferencesApi';
+import { startLauncher, type RunningLauncher } from './launcher';
 import { connectHosts, headerPolicy } from './pagePolicy';
 import { PreferencesFile } from './preferencesFile';
 

@@ -10,7 +10,6 @@ import type { PreferencesFile } from './preferencesFile';
 import { servePreferences } from './preferencesApi';
 
 export { SESSION_COOKIE } from './launcherAccess';
-export { MAX_BODY } from './preferencesApi';
 
 /**
  * Connections held open at once. Past that, the oldest connection that has not shown the

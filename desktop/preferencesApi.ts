@@ -9,8 +9,6 @@ import {
 import { errorText } from './errorText';
 import { PreferencesValueKindError, type PreferencesFile } from './preferencesFile';
 
-export { MAX_BODY };
-
 class BodyTooLargeError extends Error {
   override name = 'BodyTooLargeError';
 }

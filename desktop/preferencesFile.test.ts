@@ -71,13 +71,14 @@ describe('the app data directory', () => {
   });
 });
 
-function storeIn(dir: string, readText?: ReadText, encode?: Encode) {
+function storeIn(dir: string, readText?: ReadText, encode?: Encode, temporaryName?: () => string) {
   const lines: string[] = [];
   const store = new PreferencesFile(
     () => dir,
     (line) => lines.push(line),
     readText,
     encode,
+    temporaryName,
   );
   return { store, lines, file: join(dir, 'preferences.json') };
 }
@@ -106,10 +107,8 @@ describe('the preferences file', () => {
       const data = join(tempDir(), 'rastreio');
       const moved = `${data}-moved`;
       let swapping = false;
-      const lines: string[] = [];
-      const store = new PreferencesFile(
-        () => data,
-        (line) => lines.push(line),
+      const { store, lines } = storeIn(
+        data,
         undefined,
         undefined,
         // Called between the directory's check and the write: the moment a swap is worst.
@@ -560,14 +559,7 @@ describe('the preferences file beside other local users', () => {
     const dir = tempDir();
     const victim = join(tempDir(), 'profile');
     writeFileSync(victim, 'kept\n');
-    const lines: string[] = [];
-    const store = new PreferencesFile(
-      () => dir,
-      (line) => lines.push(line),
-      undefined,
-      undefined,
-      () => 'known',
-    );
+    const { store, lines } = storeIn(dir, undefined, undefined, () => 'known');
     symlinkSync(victim, join(dir, 'preferences.json.known.tmp'));
     expect(await store.setString('data', '["A1"]')).toBe(false);
     expect(lines).toEqual([expect.stringMatching(/^Error saving preferences to disk: .*EEXIST/)]);

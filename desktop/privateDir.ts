@@ -89,14 +89,14 @@ function aclLetsOthersWrite(acl: string, uid: number, accounts: Accounts): boole
   return entries.some(([tag, who = '', perms = '']) => {
     if (who === '' || !perms.includes('w')) return false;
     if (tag === 'user') return Number(who) !== uid;
-    if (tag !== 'group') return false;
-    const members = accounts.membersOf(Number(who));
-    return !(
-      members !== null &&
-      accounts.me !== null &&
-      members.every((name) => name === accounts.me)
-    );
+    return tag === 'group' && !onlyMeIn(Number(who), accounts);
   });
+}
+
+/** Whether the group `gid` is this user alone (a user private group, as Debian gives each user). */
+function onlyMeIn(gid: number, accounts: Accounts): boolean {
+  const members = accounts.membersOf(gid);
+  return members !== null && accounts.me !== null && members.every((name) => name === accounts.me);
 }
 
 /**
@@ -113,10 +113,7 @@ function othersCanChange(path: string, info: Stats, accounts: Accounts): string 
   const sticky = (info.mode & 0o1000) !== 0;
   if ((info.mode & 0o002) !== 0 && !sticky) return 'pode ser alterada por qualquer usuário';
   if ((info.mode & 0o020) !== 0 && !sticky) {
-    const members = accounts.membersOf(info.gid);
-    const onlyMe =
-      members !== null && accounts.me !== null && members.every((name) => name === accounts.me);
-    if (!onlyMe) return 'pode ser alterada por outros usuários do seu grupo';
+    if (!onlyMeIn(info.gid, accounts)) return 'pode ser alterada por outros usuários do seu grupo';
     // The group's bits are also the mask of an access list, which may name other users.
     const acl = accounts.aclOf?.(path) ?? null;
     if (acl !== null && aclLetsOthersWrite(acl, uid, accounts))
