@@ -10,12 +10,17 @@ export function escapeXmlText(text: string): string {
   return text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
 }
 
-/** The service's answer: declaration, line break, and the JSON array inside the wrapper. */
-export function wrapAnswer(json: string, namespace: string): string {
-  return `${XML_DECLARATION}\r\n<string xmlns="${namespace}">${escapeXmlText(json)}</string>`;
+/** What every answer starts with: the declaration, a line break and the wrapper's start tag. */
+export function answerOpening(namespace: string): string {
+  return `${XML_DECLARATION}\r\n<string xmlns="${namespace}">`;
 }
 
-export function localStamp(date: Date): string {
+/** The service's answer: declaration, line break, and the JSON array inside the wrapper. */
+export function wrapAnswer(json: string, namespace: string): string {
+  return `${answerOpening(namespace)}${escapeXmlText(json)}</string>`;
+}
+
+function localStamp(date: Date): string {
   const p = (n: number): string => String(n).padStart(2, '0');
   return (
     `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}` +

@@ -1,10 +1,10 @@
 // The TESTE-… codes: each answers as a fault of the service would (an error status, an empty or
 // foreign body, a slow or cut answer, redirects, a huge answer, markup, bytes that are not UTF-8,
 // odd time stamps...). docs/local-service.md lists them.
-import { XML_DECLARATION } from '../src/tracking/protocol';
 import {
   MAX_GENERATED_EVENTS,
   MAX_GENERATED_MB,
+  answerOpening,
   event,
   generatedEvents,
   type Answer,
@@ -68,7 +68,7 @@ export function faultAnswer(code: string, hop: number, namespace: string): Answe
       return {
         kind: 'raw',
         status: 200,
-        body: `${XML_DECLARATION}\r\n<string xmlns="urn:nao-e-o-esperado">[{"Codigo":1.0}]</string>`,
+        body: `${answerOpening('urn:nao-e-o-esperado')}[{"Codigo":1.0}]</string>`,
       };
     case 'LENTO':
       return {
@@ -100,7 +100,7 @@ export function faultAnswer(code: string, hop: number, namespace: string): Answe
         status: 200,
         body: Buffer.concat([
           Buffer.from(
-            `${XML_DECLARATION}\r\n<string xmlns="${namespace}">[{"Codigo":1,"Datahora":"2026-12-10T10:00:00","Situacao":"Objeto postado","Local":"A`,
+            `${answerOpening(namespace)}[{"Codigo":1,"Datahora":"2026-12-10T10:00:00","Situacao":"Objeto postado","Local":"A`,
           ),
           Buffer.from([0xff, 0xc3]),
           Buffer.from('B","Descricao":""}]</string>'),
@@ -111,7 +111,7 @@ export function faultAnswer(code: string, hop: number, namespace: string): Answe
       return {
         kind: 'raw',
         status: 200,
-        body: `${XML_DECLARATION}\r\n<string xmlns="${namespace}">${JSON.stringify(MARKUP_EVENTS)}</string>`,
+        body: `${answerOpening(namespace)}${JSON.stringify(MARKUP_EVENTS)}</string>`,
       };
     case 'DATAS':
       return { kind: 'events', events: ODD_DATES_EVENTS };

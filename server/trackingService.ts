@@ -1,12 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { CODE_PARAMETER, KEY_PARAMETER, QUERY_PATH } from '../src/tracking/protocol';
 import {
-  CODE_PARAMETER,
-  KEY_PARAMETER,
-  QUERY_PATH,
-  XML_DECLARATION,
-} from '../src/tracking/protocol';
-import {
+  answerOpening,
   descriptionFiller,
   escapeXmlText,
   generatedEvent,
@@ -16,8 +12,6 @@ import {
 } from './answerText';
 import { faultAnswer } from './faults';
 import { findParcel, type Parcel } from './sampleData';
-
-export { wrapAnswer };
 
 /** The redirect fault's hop count, as the service's own redirects carry it. */
 const HOP = /^[0-9]{1,2}$/;
@@ -225,7 +219,7 @@ async function streamGenerated(
     });
   };
   const filler = descriptionFiller(answer.descriptionLength);
-  await write(`${XML_DECLARATION}\r\n<string xmlns="${namespace}">[`);
+  await write(`${answerOpening(namespace)}[`);
   for (let from = 0; from < answer.count && !closed; from += BATCH) {
     const batch: string[] = [];
     for (let i = from; i < Math.min(from + BATCH, answer.count); i++)
