@@ -1,17 +1,10 @@
 import { HOME_LAYER, type Layer } from '../layers/layerStack';
-import { AUTOFOCUS_SELECTOR, DIALOG_BOX_SELECTOR, SCREEN_HEADING_SELECTOR } from '../ui/focusMarks';
-
-const TABBABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
-
-/** The controls of `root` that Tab moves through, in order. */
-function tabbables(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(TABBABLE)].filter(
-    (element) =>
-      !element.matches(':disabled') &&
-      element.closest('[inert]') === null &&
-      element.checkVisibility({ visibilityProperty: true }),
-  );
-}
+import {
+  AUTOFOCUS_SELECTOR,
+  DIALOG_BOX_SELECTOR,
+  SCREEN_HEADING_SELECTOR,
+  tabbables,
+} from '../ui/focusMarks';
 
 /**
  * The keyboard's focus over the stack of layers: into a layer as it opens (its control marked

@@ -117,8 +117,9 @@ export function listenEarly(doc: Document): void {
         return;
       }
       const row = event.target.closest('.history-row');
-      if (row === null || Number.isNaN(rowIndexOf(row))) return;
-      root.dataset[EARLY_ROW_FLAG] = String(rowIndexOf(row));
+      const index = row === null ? NaN : rowIndexOf(row);
+      if (Number.isNaN(index)) return;
+      root.dataset[EARLY_ROW_FLAG] = String(index);
       delete root.dataset[EARLY_SEARCH_FLAG];
     },
     true,

@@ -1,13 +1,8 @@
 import { forwardRef, useMemo, useRef, type HTMLAttributes, type KeyboardEvent } from 'react';
 import { Virtuoso, type ItemProps, type ListProps, type VirtuosoHandle } from 'react-virtuoso';
 import type { OnDemandListProps } from './listProps';
+import { tabbables } from '../ui/focusMarks';
 import { rowIndexOf, rowSelector } from './rowIndex';
-
-const TABBABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
-
-const tabbablesIn = (root: Element): HTMLElement[] => [
-  ...root.querySelectorAll<HTMLElement>(TABBABLE),
-];
 
 /**
  * Tab (or Shift+Tab) from the last (or first) control of the rows built so far, where the list
@@ -22,7 +17,7 @@ function tabOnPastTheBuiltRows(
   if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey || list === null)
     return;
   const scroller = event.currentTarget;
-  const controls = tabbablesIn(scroller);
+  const controls = tabbables(scroller);
   const at = controls.indexOf(event.target as HTMLElement);
   if (at < 0 || at !== (event.shiftKey ? 0 : controls.length - 1)) return;
   const control = controls[at];
@@ -32,7 +27,7 @@ function tabOnPastTheBuiltRows(
   event.preventDefault();
   const focusNext = (tries: number): void => {
     const built = scroller.querySelector(rowSelector(next));
-    const inRow = built === null ? [] : tabbablesIn(built);
+    const inRow = built === null ? [] : tabbables(built);
     const target = event.shiftKey ? inRow[inRow.length - 1] : inRow[0];
     if (target !== undefined) target.focus();
     else if (tries > 0)

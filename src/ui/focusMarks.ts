@@ -1,5 +1,5 @@
-// What the focus over the layers looks for in what a layer draws: the components that draw these
-// and the focus's owner (app/layerFocus.ts) both take them from here.
+// What the focus looks for in what a layer or a list draws: the components that draw these
+// and the code that moves the focus (app/layerFocus.ts, the long list) both take them from here.
 
 /** On the control that takes the focus as its layer opens. */
 export const AUTOFOCUS = { 'data-autofocus': '' } as const;
@@ -14,3 +14,15 @@ export const DIALOG_BOX_SELECTOR = `.${DIALOG_BOX_CLASS}`;
  * control the focus came from is gone.
  */
 export const SCREEN_HEADING_SELECTOR = 'h1.app-bar-title';
+
+const TABBABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/** The controls of `root` that Tab moves through, in order. */
+export function tabbables(root: Element): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(TABBABLE)].filter(
+    (element) =>
+      !element.matches(':disabled') &&
+      element.closest('[inert]') === null &&
+      element.checkVisibility({ visibilityProperty: true }),
+  );
+}
