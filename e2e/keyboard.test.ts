@@ -106,30 +106,27 @@ describe('the keyboard', () => {
       browser(),
       codes.map((title) => ({ title })),
     );
+    /** Where each of `count` presses of `key` takes the focus. */
+    const stopsOf = async (key: string, count: number): Promise<string[]> => {
+      const stops: string[] = [];
+      for (let i = 0; i < count; i++) {
+        const was = await focused(page);
+        await page.keyboard.press(key);
+        // Past the rows built so far, the focus moves once the next is built.
+        await expect.poll(() => focused(page)).not.toBe(was);
+        stops.push(await focused(page));
+      }
+      return stops;
+    };
     await codeField(page).focus();
     await page.keyboard.press('Tab');
-    const stops: string[] = [];
-    for (let i = 0; i < 2 * 20; i++) {
-      const was = await focused(page);
-      await page.keyboard.press('Tab');
-      // Past the rows built so far, the focus moves once the next is built.
-      await expect.poll(() => focused(page)).not.toBe(was);
-      stops.push(await focused(page));
-    }
     const forward = codes
       .slice(0, 20)
       .flatMap((code) => [`BUTTON: ${code}`, `BUTTON: Remover ${code} do histórico`]);
-    expect(stops).toEqual(forward);
+    expect(await stopsOf('Tab', forward.length)).toEqual(forward);
     // And back up, past rows the list has let go of meanwhile.
     expect(await page.locator('.history-row', { hasText: codes[0] ?? '' }).count()).toBe(0);
-    const back: string[] = [await focused(page)];
-    for (let i = 0; i < forward.length - 1; i++) {
-      const was = await focused(page);
-      await page.keyboard.press('Shift+Tab');
-      await expect.poll(() => focused(page)).not.toBe(was);
-      back.push(await focused(page));
-    }
-    expect(back).toEqual([...forward].reverse());
+    expect(await stopsOf('Shift+Tab', forward.length - 1)).toEqual([...forward].reverse().slice(1));
   });
 
   it('keeps the focus inside the interstitial, then finds it on the detail screen, then on the control that searched', async () => {

@@ -232,7 +232,7 @@ describe('a press on a history row', () => {
 });
 
 /** Waits for `count` of the page's frames to be drawn. */
-function frames(page: Page, count: number): Promise<unknown> {
+function nextFrames(page: Page, count: number): Promise<unknown> {
   return page.evaluate(
     (count) =>
       new Promise((resolve) => {
@@ -303,17 +303,7 @@ describe('at every start', () => {
     release();
     await historyRows(page).first().waitFor();
     // A few frames more, drawn with the rows and their hint in.
-    await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          let left = 5;
-          const next = (): void => {
-            if (--left === 0) resolve(undefined);
-            else requestAnimationFrame(next);
-          };
-          requestAnimationFrame(next);
-        }),
-    );
+    await nextFrames(page, 5);
     type Frame = {
       started: boolean;
       rows: number;
@@ -357,7 +347,7 @@ describe('at every start', () => {
     await page.goto(inject('appUrl'), { waitUntil: 'commit' });
     await page.locator('html[data-app-started]').waitFor({ state: 'attached' });
     await historyRows(page).first().waitFor();
-    await frames(page, 10);
+    await nextFrames(page, 10);
     await codeField(page).evaluate((input) => {
       (input as HTMLInputElement).disabled = false;
       input.focus();
@@ -365,7 +355,7 @@ describe('at every start', () => {
     await expect
       .poll(() => codeField(page).evaluate((input) => input.matches(':focus')))
       .toBe(true);
-    await frames(page, 20);
+    await nextFrames(page, 20);
     const seen = await page.evaluate(
       () =>
         (
